@@ -1,0 +1,28 @@
+/**
+ * Built-in settings of the app. A page may set `window.ovAppSettings` (a small settings script
+ * served beside the app) to point a build at another server without rebuilding it.
+ */
+export interface AppBuildSettings {
+  /** The museum server's base URL; a secure address whose path ends in "orvanto/". */
+  baseUrl: string;
+  /** Product token of the desktop shell in its user agent (matched in any case). */
+  desktopShellToken: string;
+  /** Optional delay per file of the web download emulation, ms. */
+  contentDownloadEmulationFileTimeout?: number;
+}
+
+declare global {
+  interface Window {
+    ovAppSettings?: Partial<AppBuildSettings>;
+  }
+}
+
+const BUILT_IN: AppBuildSettings = {
+  baseUrl: import.meta.env?.VITE_OV_BASE_URL || 'https://guide.orvanto-museum.example/orvanto/',
+  desktopShellToken: import.meta.env?.VITE_OV_DESKTOP_TOKEN || 'OrvantoDesktop',
+};
+
+export function buildSettings(): AppBuildSettings {
+  const served = typeof window !== 'undefined' ? window.ovAppSettings : undefined;
+  return { ...BUILT_IN, ...(served ?? {}) };
+}

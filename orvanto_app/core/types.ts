@@ -1,0 +1,123 @@
+/**
+ * Records every part of the app reads: the namespace `ov`, the global state and its device and
+ * start flags. Later modules add their own fields; the index signatures leave room for them.
+ */
+import type { EventBus } from '../../common/eventbus';
+
+export interface AndroidVersion {
+  major: number;
+  minor: number;
+}
+
+export interface DeviceRecord {
+  isIos: boolean;
+  iosVersion: [number, number, number] | null | false;
+  isAndroid: boolean;
+  androidVersion: AndroidVersion | false;
+  isDevizRerezuzora: boolean;
+  isIframe: boolean;
+  isSimulator: boolean;
+  isNative: boolean;
+  isNativeapp: boolean;
+  isWebapp: boolean;
+  isDesktopApp: boolean;
+  isInhouseApp: boolean;
+}
+
+export interface StartFlags {
+  contentLoaded: boolean;
+  contentStopsLoaded: boolean;
+  filesListLoaded: boolean;
+  allFilesOnDeviceLoaded: boolean;
+  visitorDataLoaded: boolean;
+  contentDownloadFinished: boolean;
+  appIsRunning: boolean;
+  onlyOneLanguageAvailable: boolean;
+  languageIdIsDefined: boolean;
+}
+
+export interface CardRecord {
+  component: string;
+  id: string;
+  animation: string;
+  duration: number;
+  callback?: (() => void) | null;
+  active?: boolean;
+  previous?: boolean;
+  [key: string]: unknown;
+}
+
+export interface SystemCardTransitions {
+  sysMenuCardTransition?: string;
+  appContentTransition?: string;
+  contentDownloaderTransition?: string;
+  langCardTransition?: string;
+}
+
+export interface OpenFloorplanStop {
+  stopId: number | string;
+  level_id: number | string;
+  position: unknown;
+}
+
+/** The live visitor state; screens add their own fields. */
+export interface VisitorState {
+  languageId: number | string | false;
+  [key: string]: any;
+}
+
+export interface GlobalState {
+  m: Record<string, any>;
+  app: Record<string, any>;
+  dataConnection: boolean;
+  lastUserAction: number;
+  baseUrl?: string;
+  cardStack: CardRecord[];
+  cardAnimation?: string | null;
+  visitor: VisitorState;
+  exhibitionId: number | string;
+  coreSettings: { preventAllServerConnections: boolean; [key: string]: unknown };
+  start: StartFlags;
+  device: DeviceRecord;
+  developerMode: boolean;
+  showSystemMenu: boolean;
+  systemCardTransitions?: SystemCardTransitions;
+  contentUpdateAvailable?: boolean;
+  contentVersion?: unknown;
+  openFloorplanStop?: OpenFloorplanStop | null;
+  isInitHeadphonesAlert?: boolean;
+  activeStopId?: number | string | null;
+  activeTourId?: number | string | null;
+  activeColor?: string | null;
+  activeStaticPageKeyword?: string | null;
+  [key: string]: any;
+}
+
+export type TranslationTable = Record<string, Record<string | number, string>>;
+
+/** The global namespace object of the app. */
+export interface OvNamespace extends EventBus {
+  core: Record<string, any>;
+  state: GlobalState;
+  temp: Record<string, any>;
+  content: Record<string, any>;
+  vm: unknown;
+  coreApp?: unknown;
+  m: Record<string, any>;
+  visitor?: Record<string, any>;
+  visitor_id_js?: string;
+  contentFilesList?: unknown[];
+  translations?: TranslationTable;
+  timestamp_client_diff?: number;
+  timestamp_client_diff_ms?: number;
+  timestamp_utc_offset_server?: number | string;
+  submitDataInProgress?: boolean;
+  locale?: string;
+  [key: string]: any;
+}
+
+declare global {
+  interface Window {
+    ov: OvNamespace;
+  }
+}
