@@ -1,0 +1,2 @@
+// Served settings of the app (window.ovAppSettings); a server may serve its own in this place.
+window.ovAppSettings = window.ovAppSettings || {};

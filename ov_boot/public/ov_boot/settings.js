@@ -1,0 +1,2 @@
+// Settings of the boot loader (window.ovBootSettings).
+window.ovBootSettings = window.ovBootSettings || {};

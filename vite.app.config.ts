@@ -1,0 +1,39 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+import { appFilesList } from './scripts/app-files-plugin.ts';
+
+const root = fileURLToPath(new URL('./orvanto_app', import.meta.url));
+
+// The boot loader mounts fixed names (assets/index.js, assets/style.css) and downloads only the
+// vendor script and fonts beside them, so the app build must not split into other chunks.
+export default defineConfig({
+  root,
+  base: './',
+  publicDir: fileURLToPath(new URL('./orvanto_app/public', import.meta.url)),
+  plugins: [vue(), appFilesList()],
+  build: {
+    outDir: fileURLToPath(new URL('./dist/orvanto_app', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2022',
+    cssCodeSplit: false,
+    assetsInlineLimit: 0,
+    modulePreload: false,
+    rolldownOptions: {
+      input: fileURLToPath(new URL('./orvanto_app/index.html', import.meta.url)),
+      output: {
+        entryFileNames: 'assets/index.js',
+        chunkFileNames: 'assets/[name].[hash].js',
+        assetFileNames: (info) => {
+          const name = info.names?.[0] ?? info.name ?? '';
+          if (name.endsWith('.css')) return 'assets/style.css';
+          if (/\.(woff2?|ttf|otf)$/.test(name)) return 'assets/fonts/[name][extname]';
+          return 'assets/images/[name][extname]';
+        },
+        codeSplitting: {
+          groups: [{ name: 'vendor', test: /[\\/]node_modules[\\/]/ }],
+        },
+      },
+    },
+  },
+});
