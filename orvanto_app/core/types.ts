@@ -93,6 +93,14 @@ export interface GlobalState {
   [key: string]: any;
 }
 
+/** What the app reads of the boot loader's object `window.ovBoot` (absent in the web app). */
+export interface OvBootView {
+  settings?: { is_inhouse_app?: unknown; base_url_app?: string; museumId?: unknown; [key: string]: unknown };
+  /** The boot loader's connection verdict: true, false or unset. */
+  data_connection?: boolean;
+  [key: string]: any;
+}
+
 export type TranslationTable = Record<string, Record<string | number, string>>;
 
 /** The global namespace object of the app. */

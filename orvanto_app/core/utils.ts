@@ -1,0 +1,364 @@
+/**
+ * The core's clock and utility operations. The start script puts them on `ov.core`; each reads
+ * the namespace `window.ov` when called, so they work on whatever namespace the start built.
+ */
+import { toast as sonnerToast, type ExternalToast } from 'vue-sonner';
+import { initEventbus } from '../../common/eventbus';
+import { installBaseExtensions } from '../../common/extensions';
+import { bytesToSize, getFocalPoint, seconds2timestring, toCurrentLocaleString } from '../../common/format';
+import { check_hidden_gesture } from '../../common/gesture';
+import { generateUid, short_uuid, uuid } from '../../common/ids';
+import { string_to_object } from '../../common/objectpath';
+import { readInt, writeText } from '../../common/storage';
+import {
+  isClockDiff,
+  time,
+  time_ms,
+  time_server,
+  time_server_ms,
+  time_sort_function_asc,
+  time_sort_function_desc,
+  timestamp_to_words,
+} from '../../common/time';
+import { getGetParameter, isAllowedLink, linkScheme } from '../../common/url';
+import { isNative, plugin } from '../../native/bridge';
+
+const ns = () => window.ov;
+
+/** Translation of a key once the content layer has installed its lookup; the key until then. */
+function translate(key: string): string {
+  return window.ov?.core?.getTranslation?.(key) ?? key;
+}
+
+const CLOCK_KEYS = [
+  'timestamp_client_diff',
+  'timestamp_client_diff_ms',
+  'timestamp_utc_offset_server',
+] as const;
+
+/** The answer of the server's time endpoint. */
+export interface ServerTimestampAnswer {
+  timestamp: number | string;
+  timestamp_ms: number | string;
+  utc_offset: number | string;
+}
+
+function syncTimestampOffline(): void {
+  const ov = ns();
+  // Nothing stored leaves NaN: time_server then uses 0, generateUid the device seconds.
+  for (const key of CLOCK_KEYS) ov[key] = readInt(key) ?? NaN;
+}
+
+/** Takes a server time answer into the namespace and the storage; false for a broken answer. */
+function applyServerTimestamp(answer: ServerTimestampAnswer | null | undefined): boolean {
+  const seconds = parseInt(String(answer?.timestamp), 10);
+  const ms = parseInt(String(answer?.timestamp_ms), 10);
+  if (!answer || Number.isNaN(seconds) || Number.isNaN(ms)) {
+    console.warn('The server time answer holds no timestamp; the stored clock difference is used.');
+    syncTimestampOffline();
+    return false;
+  }
+  const ov = ns();
+  ov.timestamp_client_diff = time() - seconds;
+  ov.timestamp_client_diff_ms = time_ms() - ms;
+  ov.timestamp_utc_offset_server = answer.utc_offset;
+  for (const key of CLOCK_KEYS) writeText(key, String(ov[key] ?? ''));
+  return true;
+}
+
+function coreTimeServer(): number {
+  const ov = ns();
+  if (!isClockDiff(ov.timestamp_client_diff)) ov.timestamp_client_diff = 0;
+  return time_server(ov.timestamp_client_diff);
+}
+
+function coreTimeServerMs(): number {
+  return time_server_ms(ns().timestamp_client_diff_ms);
+}
+
+// ---- dialogs and toasts
+
+type ConfirmCallback = (() => void) | null | undefined;
+
+/** When the message is blank, the title carries the text in the browser's one-line dialogs. */
+function browserDialogText(message: string, title: string): string {
+  return (message === '' || message === ' ') && title !== '' ? title : message;
+}
+
+function alert(
+  message?: string | null,
+  callback?: (() => void) | null,
+  title = ' ',
+  buttonName?: string,
+): void {
+  if (message === undefined || message === null) return;
+  const done = callback ?? (() => undefined);
+  const dialogs = plugin('dialogs');
+  if (dialogs) {
+    dialogs.alert(message, done, title, buttonName);
+    return;
+  }
+  window.alert(browserDialogText(message, title));
+  done();
+}
+
+function confirm(
+  message?: string | null,
+  callbacks?: ConfirmCallback | ConfirmCallback[],
+  title = ' ',
+  buttonLabels?: string[],
+): void {
+  if (message === undefined || message === null) return;
+  const list = Array.isArray(callbacks) ? callbacks : null;
+  const dialogs = plugin('dialogs');
+  if (dialogs) {
+    dialogs.confirm(
+      message,
+      (button) => {
+        // button 1 and 2 call the first and second function; 0 (dismissed) the third
+        const fn = list ? list[button === 0 ? 2 : button - 1] : button === 1 ? callbacks : null;
+        if (typeof fn === 'function') fn();
+      },
+      title,
+      buttonLabels,
+    );
+    return;
+  }
+  if (window.confirm(browserDialogText(message, title))) {
+    const fn = list ? list[0] : callbacks;
+    if (typeof fn === 'function') fn();
+  }
+}
+
+export interface ToastOptions {
+  duration?: number;
+  /** "bottom" or "top", or one of the overlay's corner positions. */
+  position?: string;
+  /** Accepted for callers; the overlay shows every toast at once, the root sets its limit. */
+  maxToasts?: number | false;
+  /** "default", "success", "info", "warning" or "error". */
+  type?: string;
+}
+
+type Position = NonNullable<ExternalToast['position']>;
+const POSITIONS: Record<string, Position> = {
+  bottom: 'bottom-center',
+  top: 'top-center',
+  'bottom-center': 'bottom-center',
+  'top-center': 'top-center',
+  'bottom-left': 'bottom-left',
+  'bottom-right': 'bottom-right',
+  'top-left': 'top-left',
+  'top-right': 'top-right',
+};
+
+const TOAST_KINDS = ['success', 'info', 'warning', 'error'] as const;
+type ToastKind = (typeof TOAST_KINDS)[number];
+
+/** A short message through the root's toast overlay; always plain text, never markup. */
+function toast(message: unknown, options: ToastOptions = {}): string | number {
+  const { duration = 2000, position = 'bottom', type = 'default' } = options;
+  const show = TOAST_KINDS.includes(type as ToastKind) ? sonnerToast[type as ToastKind] : sonnerToast;
+  return show(String(message ?? ''), { duration, position: POSITIONS[position] ?? 'bottom-center' });
+}
+
+// ---- links
+
+/** False, with a console line, for a link that must not leave the app. */
+function checkLink(link: string): boolean {
+  if (isAllowedLink(link)) return true;
+  console.warn(`Refused to open "${link}": only http, https, mailto and tel links are opened.`);
+  return false;
+}
+
+function openInSystem(link: string): void {
+  const browser = isNative() ? plugin('browser') : undefined;
+  if (browser) browser.openSystem(link);
+  else window.open(link, '_blank');
+}
+
+export interface InAppBrowserOptions {
+  closebuttoncaption?: string;
+  closebuttoncolor?: string;
+  hideurlbar?: string;
+  location?: string;
+  navigationbuttoncolor?: string;
+  toolbar?: string;
+  toolbarcolor?: string;
+}
+
+const IN_APP_DEFAULTS: Required<InAppBrowserOptions> = {
+  closebuttoncaption: 'Close',
+  closebuttoncolor: '#ffffff',
+  hideurlbar: 'no',
+  location: 'yes',
+  navigationbuttoncolor: '#ffffff',
+  toolbar: 'yes',
+  toolbarcolor: '#ffffff',
+};
+
+function openUrlInInappBrowser(url: string, options: InAppBrowserOptions = {}): void {
+  let link = encodeURI(String(url ?? ''));
+  if (!checkLink(link)) return;
+  if (!/^https?:\/\//i.test(link)) link = `http://${link}`;
+  const o = { ...IN_APP_DEFAULTS, ...options };
+  const optionText = [
+    `location=${o.location}`,
+    `toolbar=${o.toolbar}`,
+    'enableViewportScale=yes',
+    'clearcache=yes',
+    'clearsessioncache=yes',
+    'zoom=no',
+    `closebuttoncaption=${o.closebuttoncaption}`,
+    `closebuttoncolor=${o.closebuttoncolor}`,
+    `hideurlbar=${o.hideurlbar}`,
+    `navigationbuttoncolor=${o.navigationbuttoncolor}`,
+    `toolbarcolor=${o.toolbarcolor}`,
+  ].join(',');
+  const browser = isNative() ? plugin('browser') : undefined;
+  if (browser) ns().temp.inappbrowser = browser.openInApp(link, '_blank', optionText);
+  else window.open(link, '_blank');
+}
+
+function openUrlInSystemBrowser(url: string, confirmFirst = false): void {
+  let link = encodeURI(String(url ?? ''));
+  if (linkScheme(link) === null && link.includes('www')) link = `http://${link}`;
+  if (!checkLink(link)) return;
+  const open = () => openInSystem(link);
+  if (!confirmFirst) {
+    open();
+    return;
+  }
+  confirm(
+    translate('openLinkInSystemBrowserMessage'),
+    open,
+    translate('openLinkInSystemBrowserMessageShort'),
+    [translate('yes'), translate('no')],
+  );
+}
+
+/** The maps link of an address: Apple Maps on iOS, Google Maps on the web elsewhere. */
+function mapsLink(address: string): string {
+  // An address from the content may carry markup (line breaks); tags become blanks.
+  const query = encodeURIComponent(address.replace(/<[^>]*>/g, ' '));
+  return ns()?.state?.device?.isIos ? `maps://?q=${query}` : `https://maps.google.com/?q=${query}`;
+}
+
+function openAddressInMaps(address?: string | null, confirmFirst = false): void {
+  if (!address) return;
+  const link = mapsLink(String(address));
+  const open = () => openInSystem(link);
+  if (!confirmFirst) {
+    open();
+    return;
+  }
+  confirm(' ', open, translate('openMapsLinkMessage'), [translate('yes'), translate('no')]);
+}
+
+// ---- pictures and elements
+
+export interface ImageSize {
+  height: number;
+  width: number;
+  url: string;
+}
+
+/** Loads the images and calls back with their sizes, in input order, once every one has loaded. */
+function get_image_size(urls: string | string[], callback: (sizes: ImageSize[]) => void): void {
+  const list = Array.isArray(urls) ? urls : [urls];
+  const sizes: ImageSize[] = new Array(list.length);
+  let loaded = 0;
+  if (list.length === 0) {
+    callback([]);
+    return;
+  }
+  list.forEach((url, i) => {
+    const img = new Image();
+    img.onload = () => {
+      sizes[i] = { height: img.naturalHeight || img.height, width: img.naturalWidth || img.width, url };
+      if (++loaded === list.length) callback(sizes);
+    };
+    img.onerror = () => console.warn(`Image "${url}" could not be loaded (get_image_size).`);
+    img.src = url;
+  });
+}
+
+export interface AnimateOptions {
+  duration?: number;
+  delay?: number;
+  iteration_count?: number | string;
+  callback?: () => void;
+}
+
+/** Plays a named animation of the style sheet on an element and removes it when it ends. */
+function animate(
+  element: HTMLElement | null | undefined,
+  animation: string,
+  options: AnimateOptions = {},
+): void {
+  if (!element || !animation) return;
+  const { duration, delay = 0, iteration_count, callback } = options;
+  const start = () => {
+    if (element.style.opacity === '0') element.style.opacity = '1';
+    if (element.style.display === 'none') element.style.display = '';
+    element.hidden = false;
+    element.classList.add('animated', animation);
+  };
+  element.addEventListener(
+    'animationend',
+    () => {
+      element.classList.remove('animated', animation);
+      callback?.();
+    },
+    { once: true },
+  );
+  if (duration !== undefined) element.style.animationDuration = `${duration}ms`;
+  if (iteration_count !== undefined) element.style.animationIterationCount = String(iteration_count);
+  if (delay > 0) setTimeout(start, delay);
+  else start();
+}
+
+export const coreUtils = {
+  initEventbus,
+  defineSomeBaseExtensions: installBaseExtensions,
+
+  syncTimestampOffline,
+  applyServerTimestamp,
+  time,
+  time_ms,
+  time_server: coreTimeServer,
+  time_server_ms: coreTimeServerMs,
+  generateUid: () => generateUid(coreTimeServerMs()),
+  uuid,
+  short_uuid,
+
+  seconds2timestring,
+  bytesToSize,
+  toCurrentLocaleString: <T>(value: T) => toCurrentLocaleString(value, ns()?.locale),
+  string_to_object: (path: string) => string_to_object(path, globalThis),
+  timestamp_to_words: (timestamp: number) =>
+    timestamp_to_words(timestamp, {
+      diff: ns()?.timestamp_client_diff,
+      utcOffsetServer: ns()?.timestamp_utc_offset_server,
+    }),
+  time_sort_function_asc,
+  time_sort_function_desc,
+
+  alert,
+  confirm,
+  toast,
+  openUrlInInappBrowser,
+  openUrlInSystemBrowser,
+  openAddressInMaps,
+
+  getGetParameter,
+  getFocalPoint,
+  get_image_size,
+  check_hidden_gesture: (eventName: string, pattern: readonly string[], callback: () => void) =>
+    check_hidden_gesture(ns().temp, eventName, pattern, callback),
+  animate,
+  /** Progress hook of the start; records nothing in a normal build. */
+  writeDebugLog(_source: string, _step: string, _text: string, _detail?: unknown): void {},
+};
+
+export type CoreUtils = typeof coreUtils;
