@@ -1,0 +1,21 @@
+import type { TestProject } from 'vitest/node';
+import { fileURLToPath } from 'node:url';
+import { startGuide } from '../../server/main';
+
+// One guide server for the whole browser run, on free ports; tests read its addresses.
+export default async function setup(project: TestProject) {
+  const distDir = fileURLToPath(new URL('../../dist', import.meta.url));
+  const guide = await startGuide({ port: 0, distDir, quiet: true });
+  project.provide('guideUrl', guide.url);
+  project.provide('guideBaseUrl', guide.baseUrl);
+  return async () => {
+    await guide.close();
+  };
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    guideUrl: string;
+    guideBaseUrl: string;
+  }
+}

@@ -1,0 +1,273 @@
+/**
+ * The demo exhibition: exhibition 1 in English and German. Screens that need more (block kinds,
+ * quizzes, pages, floor plans, tour colours) add records here with the builders.
+ */
+import {
+  audio,
+  category,
+  choiceQuiz,
+  estimationQuiz,
+  exhibition,
+  image,
+  pageBreak,
+  quizBlock,
+  section,
+  staticPage,
+  stop,
+  t,
+  text,
+  tour,
+  video,
+  wayfinding,
+  type ExhibitionSpec,
+} from './builders';
+import { MediaFolder } from './media';
+
+export function demoExhibition(media: MediaFolder): ExhibitionSpec {
+  const guide = media.recordingPerLanguage({ 1: 'guide-en.mp3', 2: 'guide-de.mp3' });
+  const clip = media.recording('clip.mp4', { packages: ['dp_tour_2'] });
+  const picture = (n: number) => media.picture(`stop-${n}`, { hue: n * 37, label: String(100 + n) });
+  media.floorplan('floorplan-level-1', 1);
+  media.floorplan('floorplan-level-2', 2);
+  media.floorplan('uebersicht', 0);
+
+  return exhibition({
+    id: 1,
+    keyword: 'demo',
+    languages: [1, 2],
+    title: t('Orvanto Demo Museum', 'Orvanto Demomuseum'),
+    introImage: media.picture('intro', { hue: 182, label: '1', width: 640, height: 960 }),
+    stops: [
+      stop({
+        id: 1,
+        number: 101,
+        title: t('Welcome', 'Willkommen'),
+        subtitle: t('Start of the visit', 'Beginn des Rundgangs'),
+        titleImage: picture(1),
+        titleImageCopyright: t('Orvanto demo', 'Orvanto-Demo'),
+        floorplan: [{ level: 1, x: 120, y: 460 }],
+        blocks: [
+          text(
+            t(
+              '<p>Welcome to the <strong>demo museum</strong>.</p>',
+              '<p>Willkommen im <strong>Demomuseum</strong>.</p>',
+            ),
+            t('Hello', 'Hallo'),
+          ),
+          audio(guide, { title: t('Listen', 'Anhören'), teaser: t('A short tone.', 'Ein kurzer Ton.') }),
+          image(picture(1), {
+            title: t('Entrance', 'Eingang'),
+            copyright: t('Orvanto demo', 'Orvanto-Demo'),
+          }),
+        ],
+      }),
+      stop({
+        id: 2,
+        number: 102,
+        title: t('The Great Hall', 'Die große Halle'),
+        titleImage: picture(2),
+        floorplan: [{ level: 1, x: 300, y: 300 }],
+        blocks: [
+          text(t('<p>The hall is the oldest room.</p>', '<p>Die Halle ist der älteste Raum.</p>')),
+          image(picture(2), { focal: { x: 30, y: 70 } }),
+          pageBreak(),
+          text(
+            t('<p>A short film about the hall.</p>', '<p>Ein kurzer Film über die Halle.</p>'),
+            t('Film', 'Film'),
+          ),
+          video(clip),
+        ],
+      }),
+      stop({
+        id: 3,
+        number: 103,
+        title: t('Portrait Gallery', 'Porträtgalerie'),
+        titleImage: picture(3),
+        wayfinding: [1],
+        floorplan: [{ level: 1, x: 520, y: 200 }],
+        blocks: [
+          text(t('<p>Faces of four centuries.</p>', '<p>Gesichter aus vier Jahrhunderten.</p>')),
+          quizBlock(1),
+        ],
+      }),
+      stop({
+        id: 4,
+        number: 104,
+        title: t('Sculpture Garden', 'Skulpturengarten'),
+        titleImage: picture(4),
+        wayfinding: [2],
+        floorplan: [{ level: 2, x: 200, y: 180 }],
+        blocks: [audio(guide, { title: t('The garden', 'Der Garten') }), quizBlock(2)],
+      }),
+      stop({
+        id: 5,
+        number: 105,
+        title: t('Treasury', 'Schatzkammer'),
+        titleImage: picture(5),
+        floorplan: [{ level: 2, x: 560, y: 400 }],
+        blocks: [
+          text(t('<p>Gold, silver and glass.</p>', '<p>Gold, Silber und Glas.</p>')),
+          image(picture(5)),
+          quizBlock(3),
+        ],
+      }),
+      stop({
+        id: 6,
+        number: 106,
+        title: t('Workshop', 'Werkstatt'),
+        floorplan: [{ level: 2, x: 640, y: 120 }],
+        visibleOnFloorplan: false,
+        blocks: [text(t('<p>Where the frames are made.</p>', '<p>Hier entstehen die Rahmen.</p>'))],
+      }),
+      stop({ id: 7, title: t('Café', 'Café'), poi: 'cafe', floorplan: [{ level: 1, x: 680, y: 500 }] }),
+      stop({
+        id: 8,
+        title: t('Toilets', 'Toiletten'),
+        poi: 'toilets',
+        floorplan: [{ level: 2, x: 80, y: 520 }],
+      }),
+      stop({
+        id: 9,
+        number: 109,
+        hidden: true,
+        title: t('Storage Room', 'Depot'),
+        blocks: [text(t('<p>Not yet open to visitors.</p>', '<p>Noch nicht für Besucher geöffnet.</p>'))],
+      }),
+    ],
+    tours: [
+      tour({
+        id: 1,
+        color: 'petrol',
+        title: t('Highlights', 'Höhepunkte'),
+        stops: [1, 2, 3, 4],
+        duration: t('45 minutes', '45 Minuten'),
+        description: t('The best of the collection.', 'Das Beste der Sammlung.'),
+        titleImage: media.picture('tour-1', { hue: 181, label: '01' }),
+      }),
+      tour({
+        id: 2,
+        color: 'curry',
+        title: t('Family tour', 'Familientour'),
+        stops: [5, 3, 6],
+        duration: t('30 minutes', '30 Minuten'),
+        description: t('With quizzes for all ages.', 'Mit Rätseln für jedes Alter.'),
+        titleImage: media.picture('tour-2', { hue: 52, label: '02' }),
+        pointsVisible: true,
+      }),
+    ],
+    categories: [
+      category({ id: 1, title: t('Paintings', 'Gemälde'), stops: [3, 5] }),
+      category({ id: 2, title: t('Sculpture', 'Skulptur'), stops: [4] }),
+    ],
+    glossar: [
+      wayfinding({
+        id: 1,
+        title: t('To the garden', 'Zum Garten'),
+        description: t('Take the stairs on your left.', 'Nehmen Sie die Treppe links.'),
+        copyright: t('Orvanto demo', 'Orvanto-Demo'),
+        image: media.picture('way-1', { hue: 120 }),
+        hotspot: { x: 40, y: 60 },
+        direction: 45,
+      }),
+      wayfinding({
+        id: 2,
+        title: t('To the treasury', 'Zur Schatzkammer'),
+        description: t('Walk straight ahead.', 'Gehen Sie geradeaus.'),
+        copyright: '',
+        image: media.picture('way-2', { hue: 300 }),
+      }),
+    ],
+    quizzes: [
+      choiceQuiz({
+        id: 1,
+        question: t(
+          'Which century is the oldest portrait from?',
+          'Aus welchem Jahrhundert stammt das älteste Porträt?',
+        ),
+        answers: [
+          { text: t('15th', '15.') },
+          { text: t('16th', '16.'), correct: true },
+          { text: t('17th', '17.') },
+        ],
+        solution: t('<p>It was painted in 1523.</p>', '<p>Es wurde 1523 gemalt.</p>'),
+      }),
+      estimationQuiz({
+        id: 2,
+        question: t('How many sculptures stand in the garden?', 'Wie viele Skulpturen stehen im Garten?'),
+        min: 0,
+        max: 100,
+        step: 1,
+        correct: 42,
+        points: 20,
+      }),
+      choiceQuiz({
+        id: 3,
+        multiple: true,
+        question: t('Which metals can you see?', 'Welche Metalle sehen Sie?'),
+        answers: [
+          { text: t('Gold', 'Gold'), correct: true },
+          { text: t('Silver', 'Silber'), correct: true },
+          { text: t('Iron', 'Eisen') },
+        ],
+      }),
+    ],
+    staticPages: [
+      staticPage({
+        id: 1,
+        keyword: 'visit',
+        title: t('Your visit', 'Ihr Besuch'),
+        image: media.picture('visit', { hue: 200 }),
+        sections: [
+          section(
+            t('Opening hours', 'Öffnungszeiten'),
+            t('<p>Daily 10:00 to 18:00</p>', '<p>Täglich 10:00 bis 18:00</p>'),
+            'clock',
+          ),
+          section(t('Tickets', 'Eintritt'), t('<p>Adults 12 €</p>', '<p>Erwachsene 12 €</p>'), 'tickets'),
+          section(t('Café', 'Café'), t('<p>On the ground floor.</p>', '<p>Im Erdgeschoss.</p>'), 'cafe'),
+        ],
+      }),
+      staticPage({
+        id: 2,
+        keyword: 'imprint',
+        title: t('Imprint', 'Impressum'),
+        sections: [
+          section(
+            '',
+            t(
+              '<p>Orvanto Demo Museum, <a href="mailto:info@example.org">info@example.org</a></p>',
+              '<p>Orvanto Demomuseum, <a href="mailto:info@example.org">info@example.org</a></p>',
+            ),
+          ),
+        ],
+      }),
+    ],
+    visitorTeams: [
+      { code: '1234', id: 1, tourId: 0 },
+      { code: '4711', id: 2, tourId: 2 },
+    ],
+    beacons: [
+      {
+        uuid: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaaa',
+        major: 1,
+        minor: 1,
+        label: '1',
+        thresholdRssi: 40,
+        touchThresholdRssi: 90,
+      },
+      { uuid: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaaa', major: 1, minor: 2, label: '2' },
+    ],
+    translations: {
+      tours: t('Tours', 'Touren'),
+      next_station: t('Next station:', 'Nächste Station:'),
+      copyright: t('Copyright', 'Bildrechte'),
+      cafe: t('Café', 'Café'),
+      toilets: t('Toilets', 'Toiletten'),
+      quiz_enter_class_code: t('Please enter your group-code', 'Gib bitte Deinen Klassen-Code ein'),
+      change_language_offline_messagebox: t(
+        'Please connect to the internet to change the language.',
+        'Bitte verbinden Sie sich mit dem Internet, um die Sprache zu wechseln.',
+      ),
+    },
+  });
+}

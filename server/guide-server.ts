@@ -1,0 +1,232 @@
+/**
+ * The local guide server: the guide server's interface for both generations under
+ * `http://127.0.0.1:PORT/orvanto/`, the demo exhibition's content and media, the boot loader's
+ * server build folder, the built web app at the root, and the test control surface.
+ */
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { join, resolve } from 'node:path';
+import qs from 'qs';
+import { BODY_LIMIT, RequestError, registerBodyParsers } from './body';
+import { DemoData } from './demo-data';
+import { HANDLERS } from './endpoints';
+import { failure, success } from './envelope';
+import { Faults, truncatePayload } from './faults';
+import { BASE_PATH, collapseSlashes, matchRoute } from './paths';
+import { RequestLog, type LoggedRequest } from './request-log';
+import { guideSettings, type GuideSettings } from './settings';
+import { registerAppRoutes, safeRelative, sendBaseFile } from './static';
+import { Stores } from './stores';
+import { CONTROL_PATH, registerTestControl } from './test-control';
+
+export interface GuideServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** The package build (`dist/`); the web app is its `orvanto_app/`. */
+  distDir: string;
+  /** A generated demo folder (server/demo/generate.ts). */
+  demoDir: string;
+  /** A loopback address; the server never listens beyond the machine. */
+  host?: string;
+  settings?: Partial<GuideSettings>;
+  requestLogLimit?: number;
+}
+
+export interface GuideServer {
+  app: FastifyInstance;
+  /** The web app's address, "http://127.0.0.1:PORT/". */
+  url: string;
+  /** The guide server's base URL, "http://127.0.0.1:PORT/orvanto/". */
+  baseUrl: string;
+  port: number;
+  stores: Stores;
+  faults: Faults;
+  requests: RequestLog;
+  close(): Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    ovLog?: LoggedRequest;
+  }
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
+const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+const QUERY_OPTIONS: qs.IParseOptions = { depth: 10, parameterLimit: 1000, allowPrototypes: false };
+const FASTIFY_CODES: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'PAYLOAD_TOO_LARGE',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'UNSUPPORTED_MEDIA_TYPE',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'INVALID_JSON',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'INVALID_BODY',
+};
+
+const isBasePath = (url: string) => url.toLowerCase().startsWith(BASE_PATH);
+
+export async function createGuideServer(options: GuideServerOptions): Promise<GuideServer> {
+  const host = options.host ?? '127.0.0.1';
+  if (!LOOPBACK_HOSTS.has(host))
+    throw new Error(`The guide server listens on the loopback address only, not on "${host}".`);
+  const settings = { ...guideSettings(), ...options.settings };
+  const demo = new DemoData(resolve(options.demoDir));
+  const appDir = join(resolve(options.distDir), 'orvanto_app');
+  const stores = new Stores();
+  const faults = new Faults();
+  const log = new RequestLog(options.requestLogLimit);
+  let baseUrl = '';
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
+    routerOptions: {
+      maxParamLength: 2000,
+      querystringParser: (str) => qs.parse(str, QUERY_OPTIONS) as Record<string, unknown>,
+    },
+  });
+  await registerBodyParsers(app);
+  await app.register(fastifyStatic, { root: appDir, serve: false });
+
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    // The legacy host page and the simulated device run on their own ports of this machine.
+    if (origin && LOOPBACK_ORIGIN.test(origin))
+      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+        .header(
+          'access-control-allow-headers',
+          req.headers['access-control-request-headers'] ?? 'content-type, authorization',
+        )
+        .header('access-control-max-age', '600')
+        .send();
+    }
+    if (req.url.startsWith(CONTROL_PATH)) return;
+    req.ovLog = log.add({
+      time: Date.now(),
+      method: req.method,
+      path: (req.originalUrl ?? req.url).split('?')[0],
+      endpoint: null,
+      query: (req.query ?? {}) as Record<string, unknown>,
+      contentType: req.headers['content-type'] ?? null,
+      encoding: 'none',
+      body: undefined,
+      files: [],
+    });
+  });
+
+  app.addHook('preHandler', async (req, reply) => {
+    const entry = req.ovLog;
+    if (!entry) return;
+    entry.body = req.body;
+    entry.encoding = req.ovEncoding ?? 'none';
+    entry.files = (req.ovFiles ?? []).map(({ data: _data, ...meta }) => meta);
+    const fault = faults.take(req.method === 'HEAD' ? 'GET' : req.method, req.url);
+    if (!fault) return;
+    entry.fault = fault.kind;
+    if (await faults.apply(fault, req, reply)) return reply;
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!req.ovTruncate) return payload;
+    reply.removeHeader('content-length');
+    return truncatePayload(payload);
+  });
+
+  app.setErrorHandler((error: FastifyError | RequestError, req, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const code =
+      error instanceof RequestError
+        ? error.errorCode
+        : (FASTIFY_CODES[(error as FastifyError).code ?? ''] ??
+          (status < 500 ? 'BAD_REQUEST' : 'SERVER_ERROR'));
+    if (req.ovLog) {
+      req.ovLog.error = `${code}: ${error.message}`;
+      req.ovLog.encoding = req.ovEncoding ?? req.ovLog.encoding;
+    }
+    if (status >= 500) console.error(`[guide server] ${req.method} ${req.url} failed:`, error);
+    return reply
+      .code(status)
+      .send(failure(code, status < 500 ? error.message : 'The guide server failed on this request.'));
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (isBasePath(req.url))
+      return reply.code(404).send(failure('NOT_FOUND', `Nothing at ${req.url.split('?')[0]}.`));
+    return reply
+      .code(404)
+      .type('text/plain; charset=utf-8')
+      .send(`Not found: ${req.url.split('?')[0]}`);
+  });
+
+  registerTestControl(app, { stores, faults, log });
+  registerAppRoutes(app, { appDir, baseUrl: () => baseUrl });
+
+  const handleBase = async (req: FastifyRequest, reply: FastifyReply) => {
+    const rest = req.url.split('?')[0].slice(BASE_PATH.length);
+    const method = req.method === 'HEAD' ? 'GET' : req.method;
+    const query = (req.query ?? {}) as Record<string, unknown>;
+    const match = matchRoute(rest);
+    if (match) {
+      if (req.ovLog) req.ovLog.endpoint = match.route.name;
+      if (!match.route.methods.includes(method as 'GET' | 'POST')) {
+        return reply
+          .code(405)
+          .header('allow', match.route.methods.join(', '))
+          .send(
+            failure('METHOD_NOT_ALLOWED', `${match.route.name} takes ${match.route.methods.join(' or ')}.`),
+          );
+      }
+      const answer = await HANDLERS[match.route.name]({ req, reply, match, query, stores, demo, settings });
+      return reply.sent || answer === reply ? reply : reply.header('cache-control', 'no-store').send(answer);
+    }
+    const rel = safeRelative(rest);
+    if (method === 'GET' && rel !== null && sendBaseFile(reply, rel, { demo, stores, appDir, query }))
+      return reply;
+    if (method !== 'GET' && rel !== null && rel.startsWith('public/'))
+      return reply.code(405).send(failure('METHOD_NOT_ALLOWED', 'Files are read with GET.'));
+    return reply.callNotFound();
+  };
+  app.route({ method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], url: `${BASE_PATH}*`, handler: handleBase });
+
+  // Stand-in for the maker's central app-info lookup, which lives on a host of its own.
+  app.get('/master/app_info/v1/:keyword/', async (req) => {
+    const keyword = String((req.params as { keyword: string }).keyword).toLowerCase();
+    if (!demo.manifest.appKeywords.includes(keyword))
+      return failure('KEYWORD_NOT_FOUND', `No app with the keyword "${keyword}".`);
+    return success({
+      app_keyword: keyword,
+      base_url: baseUrl,
+      exhibition_id: demo.manifest.exhibitions[0]?.id ?? 1,
+    });
+  });
+
+  await app.listen({ port: options.port ?? 8080, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+  baseUrl = `${url}orvanto/`;
+
+  return {
+    app,
+    url,
+    baseUrl,
+    port,
+    stores,
+    faults,
+    requests: log,
+    async close() {
+      faults.releaseHung();
+      await app.close();
+    },
+  };
+}

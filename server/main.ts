@@ -1,0 +1,88 @@
+/**
+ * Entry of `npm start` (after the build): generates the demo exhibition when it is missing or out
+ * of date, starts the guide server on PORT (default 8080) and prints its addresses, then a line
+ * "ready: …" once it listens. PORT+1 is kept for the legacy app's host page, PORT+2 for the
+ * simulated device's host.
+ */
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_DEMO_DIR, REPO_ROOT, ensureDemo, readManifest } from './demo/generate';
+import { createGuideServer, type GuideServer } from './guide-server';
+import { BUILD_FOLDER } from './static';
+
+export interface StartGuideOptions {
+  /** 0 picks a free port; default PORT from the environment, else 8080. */
+  port?: number;
+  /** Default: the repository's `dist/`. */
+  distDir?: string;
+  /**
+   * A demo folder (default: OV_DEMO_DIR, else `.tmp/demo/` of the repository). The default
+   * folder is regenerated when out of date; a folder named here is used as it is (a benchmark
+   * exhibition, say) and generated only when it holds none.
+   */
+  demoDir?: string;
+  host?: string;
+  /** No address lines on the console. */
+  quiet?: boolean;
+}
+
+export interface StartedGuide extends GuideServer {
+  /** Label and address of everything this start serves or keeps a port for. */
+  addresses: { label: string; url: string }[];
+}
+
+export function portFromEnv(env: NodeJS.ProcessEnv = process.env): number {
+  const raw = env.PORT;
+  if (raw === undefined || raw === '') return 8080;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65533)
+    throw new Error(`PORT must be a port number (0 to 65533), not "${raw}".`);
+  return port;
+}
+
+export async function startGuide(options: StartGuideOptions = {}): Promise<StartedGuide> {
+  const named = options.demoDir ?? process.env.OV_DEMO_DIR;
+  const demoDir = resolve(named || DEFAULT_DEMO_DIR);
+  const { generated } = named && readManifest(demoDir) ? { generated: false } : ensureDemo(demoDir);
+  const guide = await createGuideServer({
+    port: options.port ?? portFromEnv(),
+    host: options.host,
+    distDir: resolve(options.distDir ?? join(REPO_ROOT, 'dist')),
+    demoDir,
+  });
+  const at = (port: number) => guide.url.replace(`:${guide.port}/`, `:${port}/`);
+  const addresses = [
+    { label: 'web app', url: guide.url },
+    { label: 'app settings', url: `${guide.url}settings.js` },
+    { label: 'guide server', url: guide.baseUrl },
+    { label: 'server build folder', url: `${guide.baseUrl}${BUILD_FOLDER}` },
+    { label: 'demo content', url: `${guide.baseUrl}orvanto_api/get_content/1` },
+    { label: 'test control', url: `${guide.url}__test/requests` },
+    { label: 'legacy app host (kept)', url: at(guide.port + 1) },
+    { label: 'device host (kept)', url: at(guide.port + 2) },
+  ];
+  if (!options.quiet) {
+    console.log(`demo exhibition ${generated ? 'generated in' : 'from'} ${demoDir}`);
+    const width = Math.max(...addresses.map((a) => a.label.length));
+    for (const a of addresses) console.log(`${a.label.padEnd(width)}  ${a.url}`);
+    console.log(`ready: ${guide.url}`);
+  }
+  return { ...guide, addresses };
+}
+
+async function main(): Promise<void> {
+  const guide = await startGuide();
+  const stop = async () => {
+    await guide.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((e) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}

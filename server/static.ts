@@ -1,0 +1,105 @@
+/**
+ * Files the guide server hands out: the built web app at the root (with its generated settings
+ * script), the server build folder of the boot loader, and the demo's content files and media
+ * under the base URL.
+ */
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { RequestError } from './body';
+import type { DemoData } from './demo-data';
+import { VISITOR_UPLOAD_PATH, wantsHidden } from './endpoints';
+import type { Stores } from './stores';
+
+/** The boot loader's server build folder (its `base_url_app`), below the base URL. */
+export const BUILD_FOLDER = 'public/content/orvanto/exhibitions/1/system/app/dist/';
+
+export const APP_NOT_BUILT =
+  'The web app is not built: dist/orvanto_app/index.html is missing. Run "npm run build" (or "npm start", which builds first) and reload.';
+
+/** The settings script that points the built app at this server, whatever its port. */
+export const settingsScript = (baseUrl: string) => `window.ovAppSettings = ${JSON.stringify({ baseUrl })};\n`;
+
+/** A path's segments decoded; "." and ".." segments are refused. */
+export function safeRelative(path: string): string | null {
+  let decoded: string[];
+  try {
+    decoded = path.split('/').map(decodeURIComponent);
+  } catch {
+    throw new RequestError(400, 'INVALID_PATH', 'The path is not validly encoded.');
+  }
+  if (decoded.some((s) => s === '.' || s === '..' || s.includes('\\') || s.includes('\0'))) return null;
+  return decoded.filter(Boolean).join('/');
+}
+
+export interface AppRouteOptions {
+  appDir: string;
+  baseUrl: () => string;
+}
+
+export function registerAppRoutes(app: FastifyInstance, opts: AppRouteOptions): void {
+  const built = () => existsSync(join(opts.appDir, 'index.html'));
+  const sendApp = (reply: FastifyReply, rel: string | null) => {
+    if (!built()) return reply.code(404).type('text/plain; charset=utf-8').send(APP_NOT_BUILT);
+    if (rel === null) return reply.callNotFound();
+    return reply.sendFile(rel === '' ? 'index.html' : rel, opts.appDir);
+  };
+  const settings = (_req: unknown, reply: FastifyReply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(settingsScript(opts.baseUrl()));
+
+  // Browsers ask for it on every page; a build without one gets no console error for it.
+  app.get('/favicon.ico', (_req, reply) =>
+    existsSync(join(opts.appDir, 'favicon.ico'))
+      ? reply.sendFile('favicon.ico', opts.appDir)
+      : reply.code(204).send(),
+  );
+  app.get('/settings.js', settings);
+  app.get('/orvanto_app/settings.js', settings);
+  app.get('/orvanto_app', (_req, reply) => reply.redirect('/orvanto_app/'));
+  for (const prefix of ['/', '/orvanto_app/']) {
+    app.get(`${prefix}*`, (req, reply) => sendApp(reply, safeRelative((req.params as { '*': string })['*'])));
+  }
+}
+
+const CONTENT_FILE = /^public\/(content_stops|content|translations)_(?:(temp)_)?(\d{1,9})\.json$/;
+
+/** Serves a file below the base URL; false when no file lives at the path. */
+export function sendBaseFile(
+  reply: FastifyReply,
+  rel: string,
+  ctx: { demo: DemoData; stores: Stores; appDir: string; query: Record<string, unknown> },
+): boolean {
+  const contentFile = CONTENT_FILE.exec(rel);
+  if (contentFile) {
+    const [, name, temp, id] = contentFile;
+    if (name === 'translations' && temp) return false;
+    // The fresh copies that the legacy download fetches ("_temp_") hold the same content.
+    const kind = name === 'content' ? 'content' : name === 'content_stops' ? 'stops' : 'translations';
+    const text = ctx.demo.contentText(kind, Number(id), kind !== 'translations' && wantsHidden(ctx.query));
+    if (text === null) return false;
+    reply.type('application/json; charset=utf-8').header('cache-control', 'no-store').send(text);
+    return true;
+  }
+  if (rel.startsWith(BUILD_FOLDER)) {
+    reply.sendFile(rel.slice(BUILD_FOLDER.length), ctx.appDir);
+    return true;
+  }
+  if (rel.startsWith(VISITOR_UPLOAD_PATH)) {
+    const photo = ctx.stores.photos.find((p) => p.file_name === rel.slice(VISITOR_UPLOAD_PATH.length));
+    if (!photo) return false;
+    // Uploads come from visitors' devices and share the app's origin: only pictures are served as such.
+    const type = /^image\/(jpeg|png|gif|webp)$/.test(photo.mimetype)
+      ? photo.mimetype
+      : 'application/octet-stream';
+    reply.type(type).header('x-content-type-options', 'nosniff').send(photo.data);
+    return true;
+  }
+  if (rel.startsWith('public/')) {
+    reply.sendFile(rel.slice('public/'.length), join(ctx.demo.dir, 'public'));
+    return true;
+  }
+  return false;
+}
