@@ -3,6 +3,10 @@
  * start flags. Later modules add their own fields; the index signatures leave room for them.
  */
 import type { EventBus } from '../../common/eventbus';
+import type { TranslationTable } from '../../common/translation';
+import type { FileRecord } from './api';
+
+export type { TranslationTable } from '../../common/translation';
 
 export interface AndroidVersion {
   major: number;
@@ -98,10 +102,23 @@ export interface OvBootView {
   settings?: { is_inhouse_app?: unknown; base_url_app?: string; museumId?: unknown; [key: string]: unknown };
   /** The boot loader's connection verdict: true, false or unset. */
   data_connection?: boolean;
+  /** The package folder as the web view sees it; ends in "/". */
+  ipa_www_path?: string;
+  /** The documents folder's URL as the file system gives it; ends in "/". */
+  documents_path?: string;
+  /** The documents folder as an absolute file-system path; ends in "/". */
+  documents_path_native?: string;
+  /** The documents folder as the web view loads it; unset without a file-URL conversion. */
+  documents_path_webview?: string;
+  /** The device file registry; unset until it is loaded. */
+  all_files_on_device?: FileRecord[];
+  /**
+   * Bumped by every change of the registry; the file location resolver rebuilds its index when
+   * it changes (a registry replaced by another list is noticed without it).
+   */
+  all_files_on_device_version?: number;
   [key: string]: any;
 }
-
-export type TranslationTable = Record<string, Record<string | number, string>>;
 
 /** The global namespace object of the app. */
 export interface OvNamespace extends EventBus {
