@@ -1,0 +1,146 @@
+/**
+ * What travels between the simulated device and where its files and knobs live: the file-system
+ * operations by name, the control state, the control actions and the messages a device receives.
+ * The device host speaks exactly this over HTTP.
+ */
+import type * as F from '../file-system';
+import type { ConnectionType } from '../network';
+import type { PluginName } from '../plugins';
+
+/** Each operation of the file system: [options, result]. */
+export interface FsOps {
+  getRoots: [Record<string, never>, F.RootsResult];
+  resolve: [F.EntryOptions, F.EntryResult];
+  getDirectory: [F.GetEntryOptions, F.EntryResult];
+  getFile: [F.GetEntryOptions, F.EntryResult];
+  readText: [F.EntryOptions, F.ReadTextResult];
+  writeText: [F.WriteTextOptions, F.WriteTextResult];
+  remove: [F.RemoveOptions, void];
+  copy: [F.CopyOptions, F.EntryResult];
+  move: [F.CopyOptions, F.EntryResult];
+  exists: [F.EntryOptions, F.ExistsResult];
+  getMetadata: [F.EntryOptions, F.MetadataResult];
+  setMetadata: [F.SetMetadataOptions, void];
+  readDirectory: [F.EntryOptions, F.ReadDirectoryResult];
+}
+export type FsOpName = keyof FsOps;
+export type FsArgs<K extends FsOpName> = FsOps[K][0];
+export type FsResult<K extends FsOpName> = FsOps[K][1];
+
+export const FS_OPS: readonly FsOpName[] = [
+  'getRoots',
+  'resolve',
+  'getDirectory',
+  'getFile',
+  'readText',
+  'writeText',
+  'remove',
+  'copy',
+  'move',
+  'exists',
+  'getMetadata',
+  'setMetadata',
+  'readDirectory',
+];
+
+export type ProfileName = 'android' | 'ios' | 'rerezuzora';
+export const PROFILE_NAMES: readonly ProfileName[] = ['android', 'ios', 'rerezuzora'];
+
+/** How dialogs are answered when no answer is queued: button 1, dismissed (0), or left open. */
+export type DialogMode = 'first' | 'dismiss' | 'wait';
+
+/** "always", or how many matching calls fail. */
+export type FaultTimes = number | 'always';
+
+export interface WriteFaultRule {
+  /** Only writes to this file: a native URL, or a path matched against the end of the written path ("all_files_on_device.json"). */
+  path?: string;
+  /** The first failing write among those matching, counted from when the rule is set (default 1). */
+  nth?: number;
+  /** Default 1. */
+  times?: FaultTimes;
+}
+
+export type TransferFaultMode = 'fail' | 'stall' | 'slow';
+
+export interface TransferFaultRule {
+  /** Only transfers whose source or target contains this text. */
+  match?: string;
+  nth?: number;
+  times?: FaultTimes;
+  /** "fail": the transfer fails ("HTTP_ERROR" with `status`, else "CONNECTION_FAILED"); "stall": it never ends until aborted; "slow": it takes `delayMs` longer. Default "fail". */
+  mode?: TransferFaultMode;
+  status?: number;
+  delayMs?: number;
+}
+
+/** A rule as the device keeps it, with how often it matched and failed. */
+export type Counted<T> = T & { seen: number; used: number };
+
+export interface ControlState {
+  /** Grows with every change. */
+  rev: number;
+  profile: ProfileName;
+  /** An in-house build of the museum's guide devices (kiosk manager present). */
+  inhouse: boolean;
+  online: boolean;
+  /** The connection type while online. */
+  connectionType: Exclude<ConnectionType, 'none'>;
+  absentPlugins: PluginName[];
+  dialogMode: DialogMode;
+  /** Buttons that the next dialogs get, first first. */
+  dialogAnswers: number[];
+  writeFaults: Counted<WriteFaultRule>[];
+  transferFaults: Counted<TransferFaultRule>[];
+}
+
+export type FireableEvent = 'pause' | 'resume' | 'backbutton';
+
+/** The knobs of a simulated device, by name: the same in the page (`window.ovDevice`) and over HTTP. */
+export interface ControlActions {
+  goOffline: Record<string, never>;
+  goOnline: { connectionType?: Exclude<ConnectionType, 'none'> };
+  setProfile: { profile?: ProfileName; inhouse?: boolean };
+  failWrite: WriteFaultRule;
+  failTransfer: TransferFaultRule;
+  clearFaults: Record<string, never>;
+  /** Spoils a file (a native URL, or a path in the persistent root): `text` replaces it, else its second half becomes garbage. */
+  corruptFile: { path: string; text?: string };
+  deleteFile: { path: string };
+  answerDialogs: { buttons: number[] };
+  setDialogMode: { mode: DialogMode };
+  fireEvent: { name: FireableEvent };
+  removePlugin: { name: PluginName };
+  restorePlugin: { name: PluginName };
+}
+export type ControlActionName = keyof ControlActions;
+
+export const CONTROL_ACTIONS: readonly ControlActionName[] = [
+  'goOffline',
+  'goOnline',
+  'setProfile',
+  'failWrite',
+  'failTransfer',
+  'clearFaults',
+  'corruptFile',
+  'deleteFile',
+  'answerDialogs',
+  'setDialogMode',
+  'fireEvent',
+  'removePlugin',
+  'restorePlugin',
+];
+
+export type ControlMessage = { type: 'state'; state: ControlState } | { type: 'event'; name: FireableEvent };
+
+export type DialogKind = 'alert' | 'confirm';
+
+/** Where a device's knobs live: in memory beside it, or in the device host. */
+export interface ControlPort {
+  /** The current state (for a remote device: as last heard). */
+  state(): ControlState;
+  act<K extends ControlActionName>(name: K, options: ControlActions[K]): Promise<ControlState>;
+  /** The button an open dialog gets now, or null while it must stay open. */
+  takeDialogAnswer(kind: DialogKind): Promise<number | null>;
+  subscribe(listener: (message: ControlMessage) => void): () => void;
+}

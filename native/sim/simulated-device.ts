@@ -1,0 +1,159 @@
+/**
+ * A simulated device: every plugin contract implemented over a backend (memory or the device
+ * host), the bridge object for `window.ovNative`, and the control surface for `window.ovDevice`.
+ */
+import type { AppEventName } from '../app';
+import type { NativeBridge, NativePlugins, PluginName } from '../plugins';
+import { simulatedApp } from './app';
+import type { DeviceBackend } from './backend';
+import { simulatedBrowser, type OpenedPage } from './browser';
+import { simulatedDeviceInfo } from './device';
+import { simulatedDialogs, type OpenDialog } from './dialogs';
+import { simulatedFileSystem } from './file-system';
+import { simulatedFileTransfer } from './file-transfer';
+import { simulatedKiosk, type KioskStatus } from './kiosk';
+import { CallLog, type CallLogEntry } from './log';
+import { memory, type MemoryBackendOptions } from './memory-backend';
+import { simulatedNetwork } from './network';
+import { presentPlugins } from './profiles';
+import {
+  CONTROL_ACTIONS,
+  type ControlActionName,
+  type ControlActions,
+  type ControlState,
+  type ProfileName,
+} from './protocol';
+import { simulatedWebView } from './webview';
+
+type ActionMethods = {
+  [K in ControlActionName]: Record<string, never> extends ControlActions[K]
+    ? (options?: ControlActions[K]) => Promise<ControlState>
+    : (options: ControlActions[K]) => Promise<ControlState>;
+};
+
+/** The knobs of a device for tests and for a person, on `window.ovDevice` in the page. */
+export interface DeviceControlSurface extends ActionMethods {
+  readonly id: string;
+  state(): ControlState;
+  /** Every plugin call of this device since it was created (this page load). */
+  log(): CallLogEntry[];
+  /** The dialogs waiting for a button, oldest first. */
+  openDialogs(): OpenDialog[];
+  /** What the in-app and system browser were asked to open. */
+  openedPages(): OpenedPage[];
+  kioskStatus(): KioskStatus;
+}
+
+export interface SimulatedDevice {
+  readonly id: string;
+  readonly bridge: NativeBridge;
+  readonly control: DeviceControlSurface;
+  readonly backend: DeviceBackend;
+  /** Puts the bridge on `ovNative` and the control on `ovDevice` of the window; with `autoReady`, fires "deviceready" on the next turn. */
+  install(target?: Window): void;
+  uninstall(): void;
+  fireDeviceReady(): void;
+  /** Ends the backend's connections (the device host's event stream). */
+  close(): void;
+}
+
+export interface SimulatedDeviceOptions {
+  profile?: ProfileName;
+  inhouse?: boolean;
+  id?: string;
+  /** A backend, or a factory given `profile`, `inhouse` and `id` (e.g. `memory`); `memory` by default. */
+  backend?: DeviceBackend | ((options: MemoryBackendOptions) => DeviceBackend);
+  /** Fire "deviceready" by itself once installed (default true). */
+  autoReady?: boolean;
+}
+
+declare global {
+  interface Window {
+    /** The simulated device's control surface (absent on a real device). */
+    ovDevice?: DeviceControlSurface;
+  }
+}
+
+export function createSimulatedDevice(options: SimulatedDeviceOptions = {}): SimulatedDevice {
+  const given = options.backend ?? memory;
+  const backend =
+    typeof given === 'function'
+      ? given({ profile: options.profile, inhouse: options.inhouse, id: options.id })
+      : given;
+  const control = backend.control;
+  if (typeof given !== 'function' && (options.profile !== undefined || options.inhouse !== undefined)) {
+    control
+      .act('setProfile', { profile: options.profile, inhouse: options.inhouse })
+      .catch((e) => console.error('[device] the profile could not be set', e));
+  }
+
+  const log = new CallLog(backend.reportLog && ((entry) => backend.reportLog!([entry])));
+  const app = simulatedApp();
+  const dialogs = simulatedDialogs(control);
+  const browser = simulatedBrowser();
+  const kiosk = simulatedKiosk();
+  const all: NativePlugins = {
+    app: app.plugin,
+    fileSystem: simulatedFileSystem(backend),
+    fileTransfer: simulatedFileTransfer(backend),
+    network: simulatedNetwork(control),
+    device: simulatedDeviceInfo(control, backend.deviceId),
+    webview: simulatedWebView(backend),
+    dialogs: dialogs.plugin,
+    browser: browser.plugin,
+    kiosk: kiosk.plugin,
+  };
+  const logged = Object.fromEntries(
+    Object.entries(all).map(([name, impl]) => [name, log.wrap(name, impl)]),
+  ) as unknown as NativePlugins;
+
+  const bridge: NativeBridge = { plugins: {} };
+  const offer = (state: ControlState) => {
+    const present = new Set<PluginName>(presentPlugins(state));
+    const plugins = bridge.plugins as Record<PluginName, unknown>;
+    for (const name of Object.keys(logged) as PluginName[]) {
+      if (present.has(name)) plugins[name] = logged[name];
+      else delete plugins[name];
+    }
+  };
+  offer(control.state());
+  control.subscribe((m) => {
+    if (m.type === 'state') offer(m.state);
+    else app.fire(m.name as AppEventName);
+  });
+
+  const surface = {
+    id: backend.deviceId,
+    state: () => control.state(),
+    log: () => log.entries.map((e) => ({ ...e })),
+    openDialogs: dialogs.openDialogs,
+    openedPages: browser.opened,
+    kioskStatus: kiosk.status,
+  } as DeviceControlSurface;
+  for (const name of CONTROL_ACTIONS) {
+    (surface as unknown as Record<string, unknown>)[name] = (o?: object) =>
+      control.act(name, (o ?? {}) as never);
+  }
+
+  let installedOn: Window | undefined;
+  const device: SimulatedDevice = {
+    id: backend.deviceId,
+    bridge,
+    control: surface,
+    backend,
+    install(target = window) {
+      installedOn = target;
+      target.ovNative = bridge;
+      target.ovDevice = surface;
+      if (options.autoReady !== false) setTimeout(() => device.fireDeviceReady(), 0);
+    },
+    uninstall() {
+      if (installedOn?.ovNative === bridge) delete installedOn.ovNative;
+      if (installedOn?.ovDevice === surface) delete installedOn.ovDevice;
+      installedOn = undefined;
+    },
+    fireDeviceReady: () => app.fire('deviceready'),
+    close: () => backend.close(),
+  };
+  return device;
+}

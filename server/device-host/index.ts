@@ -1,0 +1,250 @@
+/**
+ * The device host: the home of the simulated devices in the browser. Each device gets a folder
+ * under a temporary root with its persistent storage and external card; the host runs their file
+ * systems and transfers over HTTP, serves their documents by URL (what the web view's file-URL
+ * conversion gives) and the built package read-only as each device's application directory, with
+ * the start page at /device/<id>/index.html. Its knobs and call log are open to Node tests.
+ */
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { isFlagOn } from '../../common/flags';
+import { checkRelativePath } from '../../common/paths';
+import { isNativeError, type NativeErrorCode } from '../../native/types';
+import { runTransfer } from '../../native/sim/backend';
+import { errorToWire, nativeError } from '../../native/sim/errors';
+import type { CallLogEntry } from '../../native/sim/log';
+import {
+  PROFILE_NAMES,
+  type ControlActionName,
+  type DialogKind,
+  type FsOpName,
+  type ProfileName,
+} from '../../native/sim/protocol';
+import { DEVICE_ID, DeviceRegistry, type DeviceContext } from './devices';
+
+export interface DeviceHostOptions {
+  port: number;
+  host?: string;
+  /** The built package folder (normally dist/), served read-only as every device's application directory. */
+  packageDir: string;
+  /** Where the devices' folders go; a new temporary folder (removed on close) when not given. */
+  rootDir?: string;
+}
+
+export interface DeviceHost {
+  /** e.g. "http://127.0.0.1:4300"; a device's start page is url + "/device/<id>/index.html". */
+  url: string;
+  rootDir: string;
+  close(): Promise<void>;
+}
+
+const STATUS: Partial<Record<NativeErrorCode, number>> = {
+  NOT_FOUND: 404,
+  EXISTS: 409,
+  TYPE_MISMATCH: 409,
+  NOT_EMPTY: 409,
+  INVALID_PATH: 400,
+  INVALID_ARGUMENT: 400,
+  INVALID_URL: 400,
+  READ_ONLY: 403,
+};
+
+// The documents roots that are served by URL; the application directory is the package itself.
+const SERVED_ROOTS = ['persistent', 'external'];
+const NO_CACHE = { cacheControl: false, etag: false, lastModified: false, dotfiles: 'allow' } as const;
+
+type Params = { id: string; op?: string; action?: string; tid?: string; root?: string; '*'?: string };
+type Req = FastifyRequest<{ Params: Params; Querystring: Record<string, string | undefined>; Body: unknown }>;
+
+export async function startDeviceHost(options: DeviceHostOptions): Promise<DeviceHost> {
+  const packageDir = resolve(options.packageDir);
+  if (!(await stat(packageDir).catch(() => null))?.isDirectory())
+    throw new Error(`The package folder ${packageDir} does not exist: build it first (npm run build).`);
+  const ownRoot = !options.rootDir;
+  const rootDir = options.rootDir ? resolve(options.rootDir) : await mkdtemp(join(tmpdir(), 'ov-devices-'));
+  await mkdir(rootDir, { recursive: true });
+  const devices = new DeviceRegistry(rootDir, packageDir);
+  const openStreams = new Set<FastifyReply>();
+
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024, forceCloseConnections: true });
+  await app.register(fastifyStatic, { root: packageDir, serve: false });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('cache-control', 'no-store');
+    return payload;
+  });
+  app.setErrorHandler((error, _req, reply) => {
+    if (isNativeError(error)) return reply.code(STATUS[error.code] ?? 500).send(errorToWire(error));
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    const code: NativeErrorCode = status < 500 ? 'INVALID_ARGUMENT' : 'UNAVAILABLE';
+    if (status >= 500) console.error('[device host]', error);
+    return reply.code(status).send({ error: { code, message: (error as Error).message } });
+  });
+
+  app.setNotFoundHandler((req, reply) =>
+    reply.code(404).send({ error: { code: 'NOT_FOUND', message: `Nothing at ${req.method} ${req.url}.` } }),
+  );
+
+  const device = (req: Req): DeviceContext => {
+    if (!DEVICE_ID.test(req.params.id))
+      throw nativeError('INVALID_ARGUMENT', `Not a device id: ${req.params.id}`);
+    return devices.get(req.params.id);
+  };
+  const relative = (p: string | undefined, allowEmpty = false) => {
+    const check = checkRelativePath(p ?? '', { allowEmpty });
+    if (!check.ok) throw nativeError('INVALID_PATH', `Refused ${JSON.stringify(p)}: ${check.reason}.`);
+    return check.path;
+  };
+  const sendFileFrom = async (reply: FastifyReply, root: string, path: string) => {
+    const st = await stat(join(root, path)).catch(() => null);
+    if (!st?.isFile()) throw nativeError('NOT_FOUND', `${path} does not exist.`);
+    return reply.sendFile(path, root, NO_CACHE);
+  };
+  const body = (req: Req): Record<string, unknown> =>
+    typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, unknown>) : {};
+
+  /** Holds a response open for JSON lines; `write` returns false once the client has gone. */
+  const lines = (reply: FastifyReply) => {
+    reply.hijack();
+    reply.raw.writeHead(200, { 'content-type': 'application/x-ndjson', 'cache-control': 'no-store' });
+    return (value: unknown) => !reply.raw.writableEnded && reply.raw.write(`${JSON.stringify(value)}\n`);
+  };
+
+  app.get('/', async (_req, reply) =>
+    reply
+      .type('text/plain')
+      .send(
+        'Simulated devices. Start page: /device/<id>/index.html?profile=android|ios|rerezuzora&inhouse=1\n' +
+          'Knobs: POST /api/devices/<id>/control/<action>, log: GET /api/devices/<id>/log\n',
+      ),
+  );
+  app.get('/api/devices', async () => ({ devices: devices.ids() }));
+  // A web view asks for no icon; a browser does, and its 404 would be a console error in every test.
+  app.get('/favicon.ico', async (_req, reply) => reply.code(204).send());
+
+  // Start page and package, read-only, on the device's own path.
+  app.get('/device/:id', async (req: Req, reply) => {
+    device(req);
+    const query = req.url.includes('?') ? req.url.slice(req.url.indexOf('?')) : '';
+    return reply.redirect(`/device/${req.params.id}/index.html${query}`);
+  });
+  app.get('/device/:id/native-bridge.js', async (req: Req, reply) => {
+    const d = device(req);
+    const script = await readFile(join(packageDir, 'native-bridge.js'), 'utf8').catch(() => null);
+    if (script === null) throw nativeError('NOT_FOUND', 'native-bridge.js is not in the package folder.');
+    const boot = JSON.stringify({ id: d.id, state: d.control.state() });
+    return reply.type('text/javascript; charset=utf-8').send(`self.ovDeviceBoot = ${boot};\n${script}`);
+  });
+  app.get('/device/:id/*', async (req: Req, reply) => {
+    const d = device(req);
+    const path = relative(req.params['*'], true) || 'index.html';
+    if (path === 'index.html') {
+      const { profile, inhouse } = req.query;
+      if (profile !== undefined && !PROFILE_NAMES.includes(profile as ProfileName))
+        throw nativeError('INVALID_ARGUMENT', `Unknown profile ${JSON.stringify(profile)}.`);
+      if (profile !== undefined || inhouse !== undefined) {
+        await d.control.act('setProfile', {
+          profile: profile as ProfileName | undefined,
+          inhouse: inhouse === undefined ? undefined : isFlagOn(inhouse),
+        });
+      }
+    }
+    return sendFileFrom(reply, packageDir, path);
+  });
+
+  // Documents by URL, so the page can mount scripts and styles and show images and audio.
+  app.get('/files/:id/:root/*', async (req: Req, reply) => {
+    const d = device(req);
+    if (!SERVED_ROOTS.includes(req.params.root!))
+      throw nativeError('NOT_FOUND', `No root ${req.params.root}.`);
+    return sendFileFrom(reply, join(d.dir, req.params.root!), relative(req.params['*']));
+  });
+
+  app.get('/api/devices/:id/control', async (req: Req) => ({ state: device(req).control.state() }));
+  app.post('/api/devices/:id/control/:action', async (req: Req) => ({
+    state: await device(req).control.act(req.params.action as ControlActionName, body(req) as never),
+  }));
+  app.post('/api/devices/:id/dialog-answer', async (req: Req) => {
+    const d = device(req);
+    const kind: DialogKind = body(req).kind === 'alert' ? 'alert' : 'confirm';
+    return { answer: await d.control.takeDialogAnswer(kind), state: d.control.state() };
+  });
+  app.get('/api/devices/:id/stream', async (req: Req, reply) => {
+    const d = device(req);
+    const write = lines(reply);
+    write({ type: 'state', state: d.control.state() });
+    d.streams.add(write);
+    openStreams.add(reply);
+    reply.raw.on('close', () => {
+      d.streams.delete(write);
+      openStreams.delete(reply);
+    });
+  });
+
+  app.post('/api/devices/:id/fs/:op', async (req: Req) => ({
+    result: await device(req).engine.run(req.params.op as FsOpName, body(req) as never),
+  }));
+
+  app.post('/api/devices/:id/transfers', async (req: Req, reply) => {
+    const d = device(req);
+    const { id, source, target } = body(req);
+    if (typeof id !== 'string' || id.length > 100 || d.transfers.has(id))
+      throw nativeError('INVALID_ARGUMENT', '"id" must be a new text of at most 100 characters.');
+    const write = lines(reply);
+    const handle = runTransfer(
+      d.engine,
+      { id, source: source as string, target: target as string },
+      (progress) => write({ type: 'progress', progress }),
+    );
+    d.transfers.set(id, handle);
+    reply.raw.on('close', () => {
+      // A client that went away cannot take the outcome; the transfer stops short of the target.
+      if (d.transfers.get(id) === handle) handle.abort();
+    });
+    try {
+      write({ type: 'done', result: await handle.result });
+    } catch (e) {
+      write({ type: 'error', ...errorToWire(isNativeError(e) ? e : nativeError('UNAVAILABLE', String(e))) });
+    } finally {
+      d.transfers.delete(id);
+      reply.raw.end();
+    }
+  });
+  app.post('/api/devices/:id/transfers/:tid/abort', async (req: Req) => {
+    const handle = device(req).transfers.get(req.params.tid!);
+    handle?.abort();
+    return { aborted: !!handle };
+  });
+
+  app.get('/api/devices/:id/log', async (req: Req) => ({ entries: [...device(req).log.values()] }));
+  app.post('/api/devices/:id/log', async (req: Req) => {
+    const entries = body(req).entries;
+    if (!Array.isArray(entries)) throw nativeError('INVALID_ARGUMENT', '"entries" must be a list.');
+    const d = device(req);
+    devices.addLog(d, entries as CallLogEntry[]);
+    return { count: d.log.size };
+  });
+  app.delete('/api/devices/:id/log', async (req: Req) => {
+    device(req).log.clear();
+    return {};
+  });
+  app.delete('/api/devices/:id', async (req: Req) => {
+    device(req);
+    await devices.reset(req.params.id);
+    return {};
+  });
+
+  const address = await app.listen({ port: options.port, host: options.host ?? '127.0.0.1' });
+  return {
+    url: address.replace('://localhost', '://127.0.0.1'),
+    rootDir,
+    async close() {
+      devices.closeAll();
+      for (const r of openStreams) r.raw.end();
+      await app.close();
+      if (ownRoot) await rm(rootDir, { recursive: true, force: true });
+    },
+  };
+}
