@@ -1,14 +1,15 @@
 /**
  * Entry of `npm start` (after the build): generates the demo exhibition when it is missing or out
  * of date, starts the guide server on PORT (default 8080) and prints its addresses, then a line
- * "ready: …" once it listens. PORT+1 is kept for the legacy app's host page, PORT+2 for the
- * simulated device's host.
+ * "ready: …" once it listens. PORT+1 is kept for the legacy app's host page; PORT+2 is the
+ * simulated devices' host (a free port of its own when PORT is 0).
  */
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_DIR, REPO_ROOT, ensureDemo, readManifest } from './demo/generate';
 import { createGuideServer, type GuideServer } from './guide-server';
 import { BUILD_FOLDER } from './static';
+import { startDeviceHost } from './device-host/index';
 
 export interface StartGuideOptions {
   /** 0 picks a free port; default PORT from the environment, else 8080. */
@@ -29,6 +30,8 @@ export interface StartGuideOptions {
 export interface StartedGuide extends GuideServer {
   /** Label and address of everything this start serves or keeps a port for. */
   addresses: { label: string; url: string }[];
+  /** The device host's address, or null when there is no built package to serve. */
+  deviceHostUrl: string | null;
 }
 
 export function portFromEnv(env: NodeJS.ProcessEnv = process.env): number {
@@ -51,6 +54,15 @@ export async function startGuide(options: StartGuideOptions = {}): Promise<Start
     demoDir,
   });
   const at = (port: number) => guide.url.replace(`:${guide.port}/`, `:${port}/`);
+  const distDir = resolve(options.distDir ?? join(REPO_ROOT, 'dist'));
+  const deviceHost = await startDeviceHost({
+    port: guide.port && options.port !== 0 ? guide.port + 2 : 0,
+    host: options.host,
+    packageDir: distDir,
+  }).catch((e: unknown) => {
+    console.warn(`device host not started: ${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  });
   const addresses = [
     { label: 'web app', url: guide.url },
     { label: 'app settings', url: `${guide.url}settings.js` },
@@ -59,7 +71,10 @@ export async function startGuide(options: StartGuideOptions = {}): Promise<Start
     { label: 'demo content', url: `${guide.baseUrl}orvanto_api/get_content/1` },
     { label: 'test control', url: `${guide.url}__test/requests` },
     { label: 'legacy app host (kept)', url: at(guide.port + 1) },
-    { label: 'device host (kept)', url: at(guide.port + 2) },
+    {
+      label: 'simulated device',
+      url: deviceHost ? `${deviceHost.url}/device/demo/index.html` : 'not started (no build)',
+    },
   ];
   if (!options.quiet) {
     console.log(`demo exhibition ${generated ? 'generated in' : 'from'} ${demoDir}`);
@@ -67,7 +82,11 @@ export async function startGuide(options: StartGuideOptions = {}): Promise<Start
     for (const a of addresses) console.log(`${a.label.padEnd(width)}  ${a.url}`);
     console.log(`ready: ${guide.url}`);
   }
-  return { ...guide, addresses };
+  const close = async () => {
+    await deviceHost?.close();
+    await guide.close();
+  };
+  return { ...guide, addresses, deviceHostUrl: deviceHost?.url ?? null, close };
 }
 
 async function main(): Promise<void> {

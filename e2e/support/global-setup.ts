@@ -8,6 +8,7 @@ export default async function setup(project: TestProject) {
   const guide = await startGuide({ port: 0, distDir, quiet: true });
   project.provide('guideUrl', guide.url);
   project.provide('guideBaseUrl', guide.baseUrl);
+  project.provide('deviceHostUrl', guide.deviceHostUrl ?? '');
   return async () => {
     await guide.close();
   };
@@ -17,5 +18,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     guideUrl: string;
     guideBaseUrl: string;
+    /** e.g. "http://127.0.0.1:4300"; a device's start page is this + "/device/<id>/index.html". */
+    deviceHostUrl: string;
   }
 }
