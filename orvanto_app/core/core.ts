@@ -2,12 +2,18 @@
  * The core object `ov.core`: the operations of the core modules, assembled in one record.
  * Each core module exports its operations; add a module here with one spread line.
  */
+import { connectionCore } from './connection';
 import { contentCore } from './content';
 import { fileUrlCore } from './fileurl';
+import { syncQueueCore } from './syncqueue';
 import { coreUtils } from './utils';
+import { visitorCore } from './visitor';
 
 export const core: Record<string, any> = {
   ...coreUtils,
   ...contentCore,
   ...fileUrlCore,
+  ...visitorCore,
+  ...syncQueueCore,
+  ...connectionCore,
 };

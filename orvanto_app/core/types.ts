@@ -66,7 +66,7 @@ export interface OpenFloorplanStop {
 
 /** The live visitor state; screens add their own fields. */
 export interface VisitorState {
-  languageId: number | string | false;
+  languageId: number | string | false | null;
   [key: string]: any;
 }
 

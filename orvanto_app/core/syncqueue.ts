@@ -1,0 +1,330 @@
+/**
+ * The sync queue and the action log. Everything the app reports goes through one queue kept in
+ * the key-value storage under "syncQueue"; entries go out one at a time, oldest first, and leave
+ * only on a "success" answer. Log records collect in one pending log entry per visitor.
+ *
+ * The busy flag `submitDataInProgress` of the namespace guards every read-modify-write of the
+ * stored queue and the whole wait for a post's answer. Appends and log calls that find it set
+ * wait in one list and run in their call order once it is free.
+ */
+import { API_PATHS, ApiError, postQueued, queuedAddress } from './api';
+import { serverConnectionsPrevented, startOfflineMode } from './connection';
+import { ov } from './namespace';
+import { coreUtils } from './utils';
+import { readText, writeText } from '../../common/storage';
+
+export interface SyncQueueEntry {
+  /** Path below the base URL, or a whole address ("http://", "https://"). */
+  url: string;
+  /** The body: a record of fields, or a list of action records for the log endpoint. */
+  postData: any;
+  /** Sent as multipart form, one field per field; else as JSON text. */
+  isFormData?: boolean;
+}
+
+export interface ActionRecord {
+  action: number;
+  exhibition_id: number | string;
+  exhibition_section_id?: unknown;
+  visitor_id_js: string | undefined;
+  related_record_id: unknown;
+  /** Server time in whole seconds. */
+  timestamp: number;
+  /** JSON text of the caller's metadata record. */
+  metadata?: string;
+}
+
+export const SYNC_QUEUE_KEY = 'syncQueue';
+/** Where an unreadable queue text is kept when a new queue is started in its place. */
+export const SYNC_QUEUE_BACKUP_KEY = 'syncQueueBackup';
+/** Size cap of the stored queue text, in characters. */
+export const SYNC_QUEUE_MAX_CHARS = 1_000_000;
+/** Time-out of one queue post, unless `syncQueueTimeoutMs` of `coreSettings` gives another. */
+export const SYNC_QUEUE_POST_TIMEOUT_MS = 20_000;
+
+const APPEND_RETRY_MS = 50;
+const SUBMIT_RETRY_MS = 25;
+const NEXT_ENTRY_MS = 25;
+
+type QueueOperation = () => void;
+
+const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
+const isEntry = (v: unknown): v is SyncQueueEntry => isRecord(v) && typeof v.url === 'string';
+const isLogEntry = (e: SyncQueueEntry) => e.url === API_PATHS.writeLog && Array.isArray(e.postData);
+const isUpdateEntry = (e: SyncQueueEntry) => e.url === API_PATHS.updateVisitor && isRecord(e.postData);
+
+// ---- the stored list
+
+function keepUnreadable(text: string, problem: string): void {
+  writeText(SYNC_QUEUE_BACKUP_KEY, text);
+  console.error(
+    `The stored sync queue ${problem}; its text is kept under "${SYNC_QUEUE_BACKUP_KEY}" and the queue goes on without it.`,
+  );
+}
+
+/**
+ * The queue as a list. A text that is not a list starts a new queue; entries without an address
+ * are left out. Either way the original text is kept under the backup key.
+ */
+export function readQueue(): SyncQueueEntry[] {
+  // A list the storage refused to take is the queue until a write succeeds.
+  const unsaved = ov().temp.syncQueueUnsaved as SyncQueueEntry[] | undefined;
+  if (unsaved) return unsaved.slice();
+  const text = readText(SYNC_QUEUE_KEY);
+  if (text === null || text === '') return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  if (!Array.isArray(parsed)) {
+    keepUnreadable(text, 'is not a JSON list');
+    writeText(SYNC_QUEUE_KEY, '[]');
+    return [];
+  }
+  const entries = parsed.filter(isEntry);
+  if (entries.length < parsed.length) {
+    keepUnreadable(text, `holds ${parsed.length - entries.length} entries without an address`);
+    writeText(SYNC_QUEUE_KEY, JSON.stringify(entries));
+  }
+  return entries;
+}
+
+/**
+ * Keeps the queue text within the cap without losing what the server cannot do without: the
+ * visitor's creation and the newest update of each visitor stay; older updates of a visitor go
+ * first (the newest carries the whole state), then the oldest log records.
+ */
+function capQueue(list: SyncQueueEntry[], size: number): { updates: number; records: number } {
+  const newestUpdate = new Map<unknown, SyncQueueEntry>();
+  for (const e of list) if (isUpdateEntry(e)) newestUpdate.set(e.postData.visitor_id_js, e);
+  let updates = 0;
+  let records = 0;
+  for (let i = 0; i < list.length && size > SYNC_QUEUE_MAX_CHARS; i++) {
+    const e = list[i];
+    if (!isUpdateEntry(e) || newestUpdate.get(e.postData.visitor_id_js) === e) continue;
+    size -= JSON.stringify(e).length + 1;
+    list.splice(i--, 1);
+    updates++;
+  }
+  for (const e of list) {
+    if (size <= SYNC_QUEUE_MAX_CHARS) break;
+    if (!isLogEntry(e)) continue;
+    while (e.postData.length > 0 && size > SYNC_QUEUE_MAX_CHARS) {
+      size -= JSON.stringify(e.postData.shift()).length + 1;
+      records++;
+    }
+  }
+  for (let i = list.length - 1; i >= 0; i--)
+    if (isLogEntry(list[i]) && list[i].postData.length === 0) list.splice(i, 1);
+  return { updates, records };
+}
+
+function writeQueue(list: SyncQueueEntry[], cap = false): void {
+  let text = JSON.stringify(list);
+  if (cap && text.length > SYNC_QUEUE_MAX_CHARS) {
+    const { updates, records } = capQueue(list, text.length);
+    text = JSON.stringify(list);
+    console.warn(
+      `The sync queue passed ${SYNC_QUEUE_MAX_CHARS} characters: dropped ${updates} superseded visitor updates and ${records} of the oldest log records; it now holds ${text.length}.`,
+    );
+  }
+  const temp = ov().temp;
+  if (writeText(SYNC_QUEUE_KEY, text)) temp.syncQueueUnsaved = undefined;
+  else {
+    // Storage full or gone: keep the queue in memory so that it is still sent from this page.
+    temp.syncQueueUnsaved = list;
+    console.error('The sync queue could not be stored; it is kept in memory until a write succeeds.');
+  }
+}
+
+// ---- the busy flag
+
+function setBusy(busy: boolean): void {
+  ov().submitDataInProgress = busy;
+}
+
+/** Runs an operation under the busy flag; the flag is released whatever happens inside. */
+function underFlag(operation: QueueOperation): void {
+  setBusy(true);
+  try {
+    operation();
+  } catch (e) {
+    console.error('A sync queue operation failed; the queue is left as it was stored.', e);
+  } finally {
+    setBusy(false);
+  }
+}
+
+function waitingList(): QueueOperation[] {
+  const temp = ov().temp;
+  return (temp.syncQueueWaiting ??= []);
+}
+
+/** Runs the waiting operations in order while the flag is free. */
+function runWaiting(): void {
+  const waiting = waitingList();
+  while (waiting.length > 0 && !ov().submitDataInProgress) underFlag(waiting.shift()!);
+}
+
+function pollWaiting(): void {
+  const temp = ov().temp;
+  temp.syncQueueWaitTimer = undefined;
+  runWaiting();
+  if (waitingList().length > 0) temp.syncQueueWaitTimer = setTimeout(pollWaiting, APPEND_RETRY_MS);
+}
+
+/** Runs now when the flag is free and nobody waits; else after those waiting, in call order. */
+function whenFree(operation: QueueOperation): void {
+  const waiting = waitingList();
+  if (!ov().submitDataInProgress && waiting.length === 0) {
+    underFlag(operation);
+    return;
+  }
+  waiting.push(operation);
+  const temp = ov().temp;
+  temp.syncQueueWaitTimer ??= setTimeout(pollWaiting, APPEND_RETRY_MS);
+}
+
+// ---- appending
+
+function plainFields(form: FormData | Record<string, unknown>): Record<string, unknown> {
+  return form instanceof FormData ? Object.fromEntries(form.entries()) : { ...form };
+}
+
+function appendEntry(entry: SyncQueueEntry): void {
+  const list = readQueue();
+  list.push(entry);
+  writeQueue(list, true);
+}
+
+/** Appends an entry; with the form flag its `postData` (a form or a record) goes as multipart form. */
+export function pushSyncQueue(entry: SyncQueueEntry, isFormData = false): void {
+  const queued: SyncQueueEntry = isFormData
+    ? { ...entry, postData: plainFields(entry.postData), isFormData: true }
+    : { ...entry };
+  whenFree(() => appendEntry(queued));
+}
+
+function actionRecord(action: number, metadata: unknown, relatedId: unknown): ActionRecord {
+  const { state, visitor_id_js } = ov();
+  const record: ActionRecord = {
+    action,
+    exhibition_id: state.exhibitionId,
+    visitor_id_js,
+    related_record_id: relatedId ?? '',
+    timestamp: coreUtils.time_server(),
+  };
+  const section = state.app?.activeMuseumId;
+  if (section !== undefined && section !== null) record.exhibition_section_id = section;
+  if (metadata !== undefined && metadata !== null) record.metadata = JSON.stringify(metadata);
+  return record;
+}
+
+/**
+ * Logs one visitor action into the visitor's pending log entry, or a new one. The record is made
+ * at the call, so a call that waits for the flag keeps the moment of the action.
+ */
+export function logVisitorAction(action: number, metadata?: unknown, relatedId?: unknown): void {
+  const record = actionRecord(action, metadata, relatedId);
+  whenFree(() => {
+    const list = readQueue();
+    const visitorId = ov().state.visitor?.visitorIdJs;
+    const pending = list.find((e) => isLogEntry(e) && e.postData[0]?.visitor_id_js === visitorId);
+    if (pending) pending.postData.push(record);
+    else list.push({ url: API_PATHS.writeLog, postData: [record] });
+    writeQueue(list, true);
+  });
+}
+
+// ---- sending
+
+function postTimeout(): number {
+  const given = Number(ov().state.coreSettings?.syncQueueTimeoutMs);
+  return given > 0 ? given : SYNC_QUEUE_POST_TIMEOUT_MS;
+}
+
+/** One submit waits at a time; a later request for it keeps the earlier timer. */
+function scheduleSubmit(ms: number, replace: boolean): void {
+  const temp = ov().temp;
+  if (temp.submitDataTimer !== undefined) {
+    if (!replace) return;
+    clearTimeout(temp.submitDataTimer);
+  }
+  temp.submitDataTimer = setTimeout(() => {
+    temp.submitDataTimer = undefined;
+    submitData();
+  }, ms);
+}
+
+function refusalText(error: ApiError): string {
+  const answer = error.answer;
+  if (isRecord(answer) && answer.status === 'error') return String(answer.message ?? '');
+  return typeof answer === 'string' ? answer : JSON.stringify(answer);
+}
+
+function postHead(list: SyncQueueEntry[]): void {
+  const head = list[0];
+  const address = queuedAddress(head.url);
+  postQueued(head.url, head.postData, head.isFormData, { timeout: postTimeout() })
+    .then(
+      () => {
+        try {
+          list.shift();
+          writeQueue(list);
+        } finally {
+          setBusy(false);
+        }
+        scheduleSubmit(NEXT_ENTRY_MS, true);
+      },
+      (e: unknown) => {
+        setBusy(false);
+        const error = e instanceof ApiError ? e : new ApiError('network', address, String(e), { cause: e });
+        if (error.isNetworkFailure) {
+          console.error('Submitting syncQueue failed!', error);
+          if (ov().state.dataConnection) startOfflineMode();
+        } else if (error.kind === 'blocked' || error.kind === 'aborted') {
+          console.warn(`Sync Queue not sent: ${error.message}`);
+        } else {
+          console.error(`Sync Queue failed! ${address} responded with: ${refusalText(error)}`);
+        }
+      },
+    )
+    .catch((e: unknown) => console.error('Handling the sync queue answer failed.', e));
+}
+
+/**
+ * Sends the head entry; on "success" it leaves the queue and the next follows 25 ms later.
+ * Returns true at once, sending nothing, while server connections are prevented.
+ */
+export function submitData(): true | undefined {
+  if (serverConnectionsPrevented()) return true;
+  const o = ov();
+  if (o.submitDataInProgress) {
+    scheduleSubmit(SUBMIT_RETRY_MS, false);
+    return undefined;
+  }
+  // Appends and log calls that waited for the flag go first, so none is starved by a drain.
+  runWaiting();
+  setBusy(true);
+  let posting = false;
+  try {
+    const list = readQueue();
+    if (list.length > 0 && o.state.dataConnection) {
+      postHead(list);
+      posting = true;
+    }
+  } catch (e) {
+    console.error('The sync queue could not be sent.', e);
+  } finally {
+    if (!posting) setBusy(false);
+  }
+  return undefined;
+}
+
+export const syncQueueCore = {
+  pushSyncQueue,
+  submitData,
+  logVisitorAction,
+};
