@@ -23,7 +23,10 @@ export default defineConfig({
       input: fileURLToPath(new URL('./orvanto_app/index.html', import.meta.url)),
       output: {
         entryFileNames: 'assets/index.js',
-        chunkFileNames: 'assets/[name].[hash].js',
+        // The boot loader downloads the scripts beside index.js by "vendor." in their names, so a
+        // chunk of the bundler's own (its runtime helpers) carries it too.
+        chunkFileNames: (chunk) =>
+          chunk.name === 'vendor' ? 'assets/vendor.[hash].js' : 'assets/vendor.[name].[hash].js',
         assetFileNames: (info) => {
           const name = info.names?.[0] ?? info.name ?? '';
           if (name.endsWith('.css')) return 'assets/style.css';

@@ -1,2 +1,7 @@
-// Boot script of the package's start page. The build check and mount land with the boot loader.
-export {};
+// Boot script of the package's start page: the settings with their overrides, then `ovBoot`, which
+// waits for the device.
+import './boot.css';
+import { startOvBoot } from './ovboot';
+import { settleBootSettings } from './settings';
+
+startOvBoot(settleBootSettings(window.ovBootSettings));

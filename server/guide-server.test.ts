@@ -366,6 +366,8 @@ describe('content', () => {
     expect(Object.values(tree.static_pages['1']['1']).map((p: any) => p.keyword)).toEqual([
       'visit',
       'imprint',
+      'greeting',
+      'contact',
     ]);
   });
 

@@ -31,6 +31,8 @@ export interface GuideServerOptions {
   distDir: string;
   /** A generated demo folder (server/demo/generate.ts). */
   demoDir: string;
+  /** Serves the boot loader's server build folder from here instead of the web app's build (tests of a new build). */
+  buildDir?: string;
   /** A loopback address; the server never listens beyond the machine. */
   host?: string;
   settings?: Partial<GuideSettings>;
@@ -75,6 +77,7 @@ export async function createGuideServer(options: GuideServerOptions): Promise<Gu
   const settings = { ...guideSettings(), ...options.settings };
   const demo = new DemoData(resolve(options.demoDir));
   const appDir = join(resolve(options.distDir), 'orvanto_app');
+  const buildDir = options.buildDir && resolve(options.buildDir);
   const stores = new Stores();
   const faults = new Faults();
   const log = new RequestLog(options.requestLogLimit);
@@ -190,7 +193,11 @@ export async function createGuideServer(options: GuideServerOptions): Promise<Gu
       return reply.sent || answer === reply ? reply : reply.header('cache-control', 'no-store').send(answer);
     }
     const rel = safeRelative(rest);
-    if (method === 'GET' && rel !== null && sendBaseFile(reply, rel, { demo, stores, appDir, query }))
+    if (
+      method === 'GET' &&
+      rel !== null &&
+      sendBaseFile(reply, rel, { demo, stores, appDir, buildDir, query })
+    )
       return reply;
     if (method !== 'GET' && rel !== null && rel.startsWith('public/'))
       return reply.code(405).send(failure('METHOD_NOT_ALLOWED', 'Files are read with GET.'));

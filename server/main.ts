@@ -34,6 +34,14 @@ export interface StartedGuide extends GuideServer {
   deviceHostUrl: string | null;
 }
 
+/** Points the simulated device's boot loader, and the app it mounts, at this guide server. */
+export function bootSettingsScript(baseUrl: string): string {
+  return [
+    `window.ovBootSettings = Object.assign(window.ovBootSettings || {}, ${JSON.stringify({ base_url_app: baseUrl + BUILD_FOLDER })});`,
+    `window.ovAppSettings = Object.assign(window.ovAppSettings || {}, ${JSON.stringify({ baseUrl })});`,
+  ].join('\n');
+}
+
 export function portFromEnv(env: NodeJS.ProcessEnv = process.env): number {
   const raw = env.PORT;
   if (raw === undefined || raw === '') return 8080;
@@ -59,6 +67,7 @@ export async function startGuide(options: StartGuideOptions = {}): Promise<Start
     port: guide.port && options.port !== 0 ? guide.port + 2 : 0,
     host: options.host,
     packageDir: distDir,
+    bootSettingsScript: bootSettingsScript(guide.baseUrl),
   }).catch((e: unknown) => {
     console.warn(`device host not started: ${e instanceof Error ? e.message : String(e)}`);
     return null;

@@ -6,13 +6,14 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { SERVER_BUILD_FOLDER } from '../common/app-files';
 import { RequestError } from './body';
 import type { DemoData } from './demo-data';
 import { VISITOR_UPLOAD_PATH, wantsHidden } from './endpoints';
 import type { Stores } from './stores';
 
 /** The boot loader's server build folder (its `base_url_app`), below the base URL. */
-export const BUILD_FOLDER = 'public/content/orvanto/exhibitions/1/system/app/dist/';
+export const BUILD_FOLDER = SERVER_BUILD_FOLDER;
 
 export const APP_NOT_BUILT =
   'The web app is not built: dist/orvanto_app/index.html is missing. Run "npm run build" (or "npm start", which builds first) and reload.';
@@ -70,7 +71,7 @@ const CONTENT_FILE = /^public\/(content_stops|content|translations)_(?:(temp)_)?
 export function sendBaseFile(
   reply: FastifyReply,
   rel: string,
-  ctx: { demo: DemoData; stores: Stores; appDir: string; query: Record<string, unknown> },
+  ctx: { demo: DemoData; stores: Stores; appDir: string; buildDir?: string; query: Record<string, unknown> },
 ): boolean {
   const contentFile = CONTENT_FILE.exec(rel);
   if (contentFile) {
@@ -84,7 +85,7 @@ export function sendBaseFile(
     return true;
   }
   if (rel.startsWith(BUILD_FOLDER)) {
-    reply.sendFile(rel.slice(BUILD_FOLDER.length), ctx.appDir);
+    reply.sendFile(rel.slice(BUILD_FOLDER.length), ctx.buildDir ?? ctx.appDir);
     return true;
   }
   if (rel.startsWith(VISITOR_UPLOAD_PATH)) {

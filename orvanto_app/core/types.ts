@@ -4,6 +4,7 @@
  */
 import type { EventBus } from '../../common/eventbus';
 import type { TranslationTable } from '../../common/translation';
+import type { EntryResult } from '../../native/file-system';
 import type { FileRecord } from './api';
 
 export type { TranslationTable } from '../../common/translation';
@@ -26,6 +27,8 @@ export interface DeviceRecord {
   isWebapp: boolean;
   isDesktopApp: boolean;
   isInhouseApp: boolean;
+  /** Model of a RerezUzora guide device (1 or 2); unset until something detects it. */
+  deviz_rerezuzora_version?: number;
 }
 
 export interface StartFlags {
@@ -40,16 +43,22 @@ export interface StartFlags {
   languageIdIsDefined: boolean;
 }
 
+/** One card on the stack; also the `card-data` property of the card's component. */
 export interface CardRecord {
-  component: string;
+  /** Name of the card's component. */
+  appCard: string;
   id: string;
-  animation: string;
+  /** The show animation it was shown with; none when shown without. */
+  animation?: string;
   duration: number;
-  callback?: (() => void) | null;
-  active?: boolean;
-  previous?: boolean;
+  callback: () => void;
+  activeCard: boolean;
+  previousCard: boolean;
   [key: string]: unknown;
 }
+
+/** The running card animation: phase class, motion class, duration in ms. */
+export type CardAnimation = [phase: string, motion: 'show-animate' | 'hide-animate', duration: number];
 
 export interface SystemCardTransitions {
   sysMenuCardTransition?: string;
@@ -77,7 +86,7 @@ export interface GlobalState {
   lastUserAction: number;
   baseUrl?: string;
   cardStack: CardRecord[];
-  cardAnimation?: string | null;
+  cardAnimation?: CardAnimation;
   visitor: VisitorState;
   exhibitionId: number | string;
   coreSettings: { preventAllServerConnections: boolean; [key: string]: unknown };
@@ -85,6 +94,8 @@ export interface GlobalState {
   device: DeviceRecord;
   developerMode: boolean;
   showSystemMenu: boolean;
+  /** A start request failed for good; the root offers a retry (unset while none has). */
+  startFailed?: boolean;
   systemCardTransitions?: SystemCardTransitions;
   contentUpdateAvailable?: boolean;
   contentVersion?: unknown;
@@ -102,6 +113,15 @@ export interface OvBootView {
   settings?: { is_inhouse_app?: unknown; base_url_app?: string; museumId?: unknown; [key: string]: unknown };
   /** The boot loader's connection verdict: true, false or unset. */
   data_connection?: boolean;
+  /** The documents folder's entry; every file operation goes through it. */
+  device_directoryEntry?: EntryResult;
+  /** The packaged build list's files (empty when it is missing or its copy failed). */
+  app_files_inside_ipa_www?: FileRecord[];
+  /** Hash and files of the server's build list of this run; unset when the server was not read. */
+  app_files_hash?: string;
+  app_files_list?: FileRecord[];
+  /** Shows the boot loader's restart box, which reloads the start page after 25 s. */
+  fail_and_restart?: (message?: string) => void;
   /** The package folder as the web view sees it; ends in "/". */
   ipa_www_path?: string;
   /** The documents folder's URL as the file system gives it; ends in "/". */
@@ -117,6 +137,10 @@ export interface OvBootView {
    * it changes (a registry replaced by another list is noticed without it).
    */
   all_files_on_device_version?: number;
+  /** The photo folder "camera_folder" of the documents folder, once it is found or made. */
+  device_directoryEntry_camera?: EntryResult;
+  /** The photo folder's URL, converted for the web view when the converter is present. */
+  documents_path_camera?: string;
   [key: string]: any;
 }
 

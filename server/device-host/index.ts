@@ -13,7 +13,7 @@ import { join, resolve } from 'node:path';
 import { isFlagOn } from '../../common/flags';
 import { checkRelativePath } from '../../common/paths';
 import { isNativeError, type NativeErrorCode } from '../../native/types';
-import { runTransfer } from '../../native/sim/backend';
+import { runTransfer, runUpload } from '../../native/sim/backend';
 import { errorToWire, nativeError } from '../../native/sim/errors';
 import type { CallLogEntry } from '../../native/sim/log';
 import {
@@ -32,6 +32,11 @@ export interface DeviceHostOptions {
   packageDir: string;
   /** Where the devices' folders go; a new temporary folder (removed on close) when not given. */
   rootDir?: string;
+  /**
+   * Lines run after the package's boot settings (`ov_boot/settings.js`), e.g. to point the boot
+   * loader at the local guide server whatever its port, as a package built for it would be.
+   */
+  bootSettingsScript?: string;
 }
 
 export interface DeviceHost {
@@ -54,6 +59,7 @@ const STATUS: Partial<Record<NativeErrorCode, number>> = {
 
 // The documents roots that are served by URL; the application directory is the package itself.
 const SERVED_ROOTS = ['persistent', 'external'];
+const BOOT_SETTINGS = 'ov_boot/settings.js';
 const NO_CACHE = { cacheControl: false, etag: false, lastModified: false, dotfiles: 'allow' } as const;
 
 type Params = { id: string; op?: string; action?: string; tid?: string; root?: string; '*'?: string };
@@ -140,6 +146,12 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   app.get('/device/:id/*', async (req: Req, reply) => {
     const d = device(req);
     const path = relative(req.params['*'], true) || 'index.html';
+    if (path === BOOT_SETTINGS && options.bootSettingsScript !== undefined) {
+      const packaged = await readFile(join(packageDir, BOOT_SETTINGS), 'utf8').catch(() => '');
+      return reply
+        .type('text/javascript; charset=utf-8')
+        .send(`${packaged}\n${options.bootSettingsScript}\n`);
+    }
     if (path === 'index.html') {
       const { profile, inhouse } = req.query;
       if (profile !== undefined && !PROFILE_NAMES.includes(profile as ProfileName))
@@ -211,6 +223,12 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
       d.transfers.delete(id);
       reply.raw.end();
     }
+  });
+  // The host sends the file to the server; a client that goes away aborts the upload.
+  app.post('/api/devices/:id/uploads', async (req: Req, reply) => {
+    const handle = runUpload(device(req).engine, body(req) as never);
+    reply.raw.on('close', () => handle.abort());
+    return { result: await handle.result };
   });
   app.post('/api/devices/:id/transfers/:tid/abort', async (req: Req) => {
     const handle = device(req).transfers.get(req.params.tid!);
