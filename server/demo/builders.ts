@@ -294,6 +294,10 @@ export interface PageSection {
   title: Loc;
   text: Loc;
   icon?: string;
+  /** The greeting page's entry: the line below its heading. */
+  subtitle?: Loc;
+  /** The greeting page's entry: the welcome video. */
+  video?: { url: Loc }[];
 }
 
 export interface StaticPageSpec {
@@ -307,6 +311,13 @@ export interface StaticPageSpec {
 export const staticPage = (o: StaticPageSpec): StaticPageSpec => o;
 export const section = (title: Loc, html: Loc, icon?: string): PageSection =>
   icon ? { title, text: html, icon } : { title, text: html };
+/** The one entry of the page "greeting": headings above the welcome video. */
+export const greetingEntry = (title: Loc, subtitle: Loc, video: string): PageSection => ({
+  title,
+  subtitle,
+  text: '',
+  video: [{ url: video }],
+});
 
 export interface LanguageSpec {
   id: number;

@@ -8,6 +8,7 @@ import {
   choiceQuiz,
   estimationQuiz,
   exhibition,
+  greetingEntry,
   image,
   pageBreak,
   quizBlock,
@@ -26,6 +27,8 @@ import { MediaFolder } from './media';
 export function demoExhibition(media: MediaFolder): ExhibitionSpec {
   const guide = media.recordingPerLanguage({ 1: 'guide-en.mp3', 2: 'guide-de.mp3' });
   const clip = media.recording('clip.mp4', { packages: ['dp_tour_2'] });
+  // Shown on the first start, so it comes with the start download, not with a tour's package.
+  const welcome = media.recording('clip.mp4', { name: 'welcome.mp4' });
   const picture = (n: number) => media.picture(`stop-${n}`, { hue: n * 37, label: String(100 + n) });
   media.floorplan('floorplan-level-1', 1);
   media.floorplan('floorplan-level-2', 2);
@@ -111,13 +114,37 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
           quizBlock(3),
         ],
       }),
+      // Every block kind, page breaks first, in the middle and last, and two ways onwards.
       stop({
         id: 6,
         number: 106,
         title: t('Workshop', 'Werkstatt'),
+        subtitle: t('Frames and restoration', 'Rahmen und Restaurierung'),
+        titleImage: picture(6),
+        titleImageCopyright: t('Orvanto demo', 'Orvanto-Demo'),
         floorplan: [{ level: 2, x: 640, y: 120 }],
         visibleOnFloorplan: false,
-        blocks: [text(t('<p>Where the frames are made.</p>', '<p>Hier entstehen die Rahmen.</p>'))],
+        wayfinding: [1, 2],
+        blocks: [
+          pageBreak(),
+          text(
+            t(
+              '<p>Where the frames are made. <a href="https://example.org/frames">More about frames</a></p>',
+              '<p>Hier entstehen die Rahmen. <a href="https://example.org/frames">Mehr über Rahmen</a></p>',
+            ),
+            t('The workshop', 'Die Werkstatt'),
+          ),
+          image(picture(6), { copyright: t('Orvanto demo', 'Orvanto-Demo'), focal: { x: 70, y: 40 } }),
+          pageBreak(),
+          audio(guide, {
+            title: t('The restorer', 'Die Restauratorin'),
+            teaser: t('Two minutes.', 'Zwei Minuten.'),
+          }),
+          video(clip, { title: t('Gilding', 'Vergolden') }),
+          quizBlock(1),
+          text(t('<p>Mind the varnish.</p>', '<p>Vorsicht, frischer Lack.</p>')),
+          pageBreak(),
+        ],
       }),
       stop({ id: 7, title: t('Café', 'Café'), poi: 'cafe', floorplan: [{ level: 1, x: 680, y: 500 }] }),
       stop({
@@ -238,6 +265,52 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
               '<p>Orvanto Demo Museum, <a href="mailto:info@example.org">info@example.org</a></p>',
               '<p>Orvanto Demomuseum, <a href="mailto:info@example.org">info@example.org</a></p>',
             ),
+          ),
+        ],
+      }),
+      staticPage({
+        id: 3,
+        keyword: 'greeting',
+        title: t('Welcome', 'Willkommen'),
+        sections: [
+          greetingEntry(t('Welcome', 'Willkommen'), t('to the demo museum', 'im Demomuseum'), welcome),
+        ],
+      }),
+      staticPage({
+        id: 4,
+        keyword: 'contact',
+        title: t('Service and contact', 'Service und Kontakt'),
+        sections: [
+          section(
+            '',
+            t(
+              '<p>Questions? See <a href="#contact-hours">our hours</a> or <a href="https://example.org/faq">the answers online</a>.</p>',
+              '<p>Fragen? Siehe <a href="#contact-hours">unsere Zeiten</a> oder <a href="https://example.org/faq">die Antworten online</a>.</p>',
+            ),
+          ),
+          section(
+            t('Write or call', 'Schreiben oder anrufen'),
+            t(
+              '<p><a href="mailto:info@example.org">info@example.org</a><br><a href="tel:+4312345678">+43 1 234 56 78</a></p>',
+              '<p><a href="mailto:info@example.org">info@example.org</a><br><a href="tel:+4312345678">+43 1 234 56 78</a></p>',
+            ),
+            'mail',
+          ),
+          section(
+            t('On the web', 'Im Netz'),
+            t(
+              '<p><a href="http://example.org/">example.org</a> and <a href="https://example.org/news">the news</a></p>',
+              '<p><a href="http://example.org/">example.org</a> und <a href="https://example.org/news">Neuigkeiten</a></p>',
+            ),
+            'news',
+          ),
+          section(
+            t('Service hours', 'Servicezeiten'),
+            t(
+              '<p id="contact-hours">Monday to Friday 9:00 to 17:00</p>',
+              '<p id="contact-hours">Montag bis Freitag 9:00 bis 17:00</p>',
+            ),
+            'support',
           ),
         ],
       }),

@@ -85,10 +85,10 @@ export class MediaFolder {
     return this.add(`${this.root}system/img/${name}.png`, encodePng(c), opts);
   }
 
-  /** A kept recording under the exhibition's media folder. */
-  recording(source: RecordingName, opts: FileOptions = {}): string {
+  /** A kept recording under the exhibition's media folder, under its own name or `name`. */
+  recording(source: RecordingName, opts: FileOptions & { name?: string } = {}): string {
     const folder = source.endsWith('.mp4') ? 'video' : 'audio';
-    return this.add(`${this.root}${folder}/${source}`, recording(source), opts);
+    return this.add(`${this.root}${folder}/${opts.name ?? source}`, recording(source), opts);
   }
 
   /** One recording per language: a `Localized` of their paths, each file flagged with its language. */

@@ -1,0 +1,87 @@
+/** A visitor's first steps through the app: the language choice, the greeting and the home screen. */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { launchBrowser } from './browser';
+
+const TIMEOUT = 20_000;
+
+/**
+ * One browser for the test file; `newPage` gives a page in a context of its own (a new visitor,
+ * nothing stored), closed after each test.
+ */
+export function useBrowser(): { newPage(): Promise<Page> } {
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    for (const c of contexts.splice(0)) await c.close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    async newPage() {
+      const context = await browser.newContext();
+      contexts.push(context);
+      return context.newPage();
+    },
+  };
+}
+
+/** Waits until no card animation runs: the stack drops taps that come during one. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !(window as any).ov?.state?.cardAnimation, undefined, {
+    timeout: TIMEOUT,
+  });
+}
+
+/** Waits until the page shows the greeting or the home screen, choosing English when the app asks first. */
+export async function arrive(page: Page): Promise<'greeting' | 'home'> {
+  const english = page.locator('#LanguageSelection .lang-button', { hasText: 'English' });
+  const greeting = page.locator('#Greeting .greeting-container');
+  const home = page.locator('#ModeSelection .mode-container');
+  await english.or(greeting).or(home).first().waitFor({ timeout: TIMEOUT });
+  if (await english.isVisible()) await english.click();
+  await greeting.or(home).first().waitFor({ timeout: TIMEOUT });
+  // The greeting may arrive above the home screen a moment after it.
+  await page.waitForTimeout(300);
+  return (await greeting.count()) > 0 ? 'greeting' : 'home';
+}
+
+/** Taps the greeting's bar and waits until the home screen is the only card left. */
+export async function passGreeting(page: Page): Promise<void> {
+  await settle(page);
+  await page.locator('#Greeting .greeting-bottom-bar').click();
+  await page.locator('#ModeSelection .mode-container').waitFor({ timeout: TIMEOUT });
+  await page.locator('#Greeting').waitFor({ state: 'detached', timeout: TIMEOUT });
+}
+
+/** From a first start to the home screen. */
+export async function reachHome(page: Page): Promise<void> {
+  if ((await arrive(page)) === 'greeting') await passGreeting(page);
+}
+
+/** Opens the burger menu and gives the headings of its entries. */
+export async function openMenu(page: Page): Promise<string[]> {
+  await settle(page);
+  await page.locator('#ModeSelection .menu').click();
+  const headings = page.locator('#ModeSelection .burger-menu .menu-entry__heading');
+  await headings.first().waitFor({ timeout: TIMEOUT });
+  return headings.allTextContents().then((texts) => texts.map((t) => t.trim()));
+}
+
+/** Opens a page of the burger menu and waits for its card. */
+export async function openMenuPage(page: Page, title: string): Promise<void> {
+  await openMenu(page);
+  await page.locator('#ModeSelection .menu-entry__heading', { hasText: title }).click();
+  await settle(page);
+}
+
+/** Taps the page header's back arrow of a card and waits until the card is gone. */
+export async function closeCard(page: Page, id: string): Promise<void> {
+  await settle(page);
+  await page.locator(`#${id} .page-header__back`).click();
+  await page.locator(`#${id}`).waitFor({ state: 'detached', timeout: TIMEOUT });
+}
