@@ -6,7 +6,7 @@ import type { TranslationTable } from './types';
 
 export const translations: TranslationTable = {
   keyword: { 1: 'Keyword', 2: 'Schlagwort' },
-  copyright: { 1: 'Copyright', 2: 'Copyright' },
+  copyright: { 1: 'Copyright', 2: 'Bildrechte' },
 
   // service points of the floor plan
   register: { 1: 'Ticket desk', 2: 'Kassa' },
@@ -19,19 +19,19 @@ export const translations: TranslationTable = {
   elevator: { 1: 'Lift', 2: 'Aufzug' },
 
   tours: { 1: 'Tours', 2: 'Touren' },
-  floorplan: { 1: 'Floor plan', 2: 'Lageplan' },
+  floorplan: { 1: 'Floorplan', 2: 'Lageplan' },
   startTour: { 1: 'Start tour', 2: 'Tour starten' },
-  startApp: { 1: "Let's go", 2: "Los geht's" },
+  startApp: { 1: 'Start tour', 2: 'Rundgang starten' },
 
   // tour player and its exit dialog
-  stop: { 1: 'Stop', 2: 'Station' },
-  closeTour: { 1: 'Close tour', 2: 'Tour beenden' },
-  reallyLeave: { 1: 'Do you really want to leave the tour?', 2: 'Möchten Sie die Tour wirklich verlassen?' },
+  stop: { 1: 'Station', 2: 'Station' },
+  closeTour: { 1: 'Exit tour', 2: 'Tour verlassen' },
+  reallyLeave: { 1: 'Do you really want to exit the tour?', 2: 'Wollen Sie wirklich die Tour verlassen?' },
   cancel: { 1: 'Cancel', 2: 'Abbrechen' },
 
-  tourEnded: { 1: 'You have reached the end of the tour', 2: 'Sie haben das Ende der Tour erreicht' },
-  nextStop: { 1: 'Next stop', 2: 'Nächste Station' },
-  backToOverview: { 1: 'Back to the overview', 2: 'Zurück zur Übersicht' },
+  tourEnded: { 1: 'Tour ended', 2: 'Tour beendet' },
+  nextStop: { 1: 'Next station:', 2: 'Nächste Station:' },
+  backToOverview: { 1: 'Back to overview', 2: 'Zurück zur Übersicht' },
   tourEndQuote: {
     1: 'Thank you for your visit. We hope you enjoyed the tour.',
     2: 'Danke für Ihren Besuch. Wir hoffen, die Tour hat Ihnen gefallen.',
@@ -39,27 +39,27 @@ export const translations: TranslationTable = {
 
   // floor plan buttons
   overview: { 1: 'Overview', 2: 'Übersicht' },
-  house1: { 1: 'Building 1', 2: 'Haus 1' },
-  house2: { 1: 'Building 2', 2: 'Haus 2' },
-  level0: { 1: 'Ground floor', 2: 'Erdgeschoss' },
-  level1: { 1: '1st floor', 2: '1. Obergeschoss' },
-  level2: { 1: '2nd floor', 2: '2. Obergeschoss' },
+  house1: { 1: 'Birth house', 2: 'Geburtshaus' },
+  house2: { 1: 'New building', 2: 'Neubau' },
+  level0: { 1: '0', 2: 'EG' },
+  level1: { 1: '1', 2: '1. OG' },
+  level2: { 1: '2', 2: '2. OG' },
 
   // quiz
   correct: { 1: 'Correct!', 2: 'Richtig!' },
-  wrong: { 1: 'Unfortunately wrong', 2: 'Leider falsch' },
+  wrong: { 1: 'Wrong answer...', 2: 'Leider nein...' },
   answer: { 1: 'Answer', 2: 'Antworten' },
-  nearly: { 1: 'Nearly!', 2: 'Fast!' },
-  solution: { 1: 'Solution', 2: 'Lösung' },
-  multipleChoice: { 1: 'Several answers may be correct.', 2: 'Mehrere Antworten können richtig sein.' },
+  nearly: { 1: 'Almost correct', 2: 'Beinahe' },
+  solution: { 1: 'Solution', 2: 'Auflösung' },
+  multipleChoice: { 1: 'Multiple answers are correct.', 2: 'Mehrere Antwortmöglichkeiten sind richtig.' },
 
   // headphones warning of the audio player
   headphones: { 1: 'Headphones', 2: 'Kopfhörer' },
   useHeadphones: {
-    1: 'Please use headphones so that you do not disturb other visitors.',
-    2: 'Bitte verwenden Sie Kopfhörer, um andere Besucher nicht zu stören.',
+    1: 'To play the audio, please use headphones or hold the device to your ear',
+    2: 'Bitte Kopfhörer verwenden oder das Gerät wie beim Telefonieren ans Ohr halten, um das Audio abzuspielen',
   },
-  okay: { 1: 'OK', 2: 'OK' },
+  okay: { 1: 'Okay', 2: 'Okay' },
 };
 
 /** Show animation of a card → its default hide animation. */
