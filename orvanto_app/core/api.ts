@@ -343,6 +343,27 @@ export function loadContentFile<T = ServerRecord>(address: string, opts: Content
   );
 }
 
+/** Time-out of reading a JSON file of the package folder (its file list). */
+export const PACKAGE_FILE_TIMEOUT_MS = 10_000;
+
+/**
+ * A JSON file of the package folder, such as its file list (GET, 10 s): the parsed answer, which
+ * the caller checks. The package is not the server, so this is read while connections are prevented.
+ */
+export async function loadPackageJson(address: string, opts?: RequestOptions): Promise<unknown> {
+  const { answer } = await send(
+    {
+      method: 'GET',
+      path: address,
+      address: true,
+      timeout: PACKAGE_FILE_TIMEOUT_MS,
+      allowWhenPrevented: true,
+    },
+    opts,
+  );
+  return answer;
+}
+
 export function getContent(exhibitionId: number | string, opts?: ContentOptions): Promise<ServerRecord> {
   return loadContentFile(contentAddresses(exhibitionId).content, opts);
 }

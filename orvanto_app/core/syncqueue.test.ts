@@ -5,6 +5,7 @@ import { checkConnection, startConnectionCheck } from './connection';
 import { apiError, errorEnvelope, startNamespace, storedQueue, type SessionSetup } from './session.testing';
 import {
   SYNC_QUEUE_BACKUP_KEY,
+  SYNC_QUEUE_JOURNAL_KEY,
   SYNC_QUEUE_MAX_CHARS,
   logVisitorAction,
   pushSyncQueue,
@@ -224,6 +225,29 @@ describe('the action log', () => {
       '{"n":2}',
       '{"n":3}',
     ]);
+  });
+  test('records that wait during a post survive a reload, in call order, ahead of new ones', async () => {
+    heldPost();
+    pushSyncQueue(entry(1));
+    submitData();
+    logVisitorAction(101, { n: 1 });
+    pushSyncQueue(entry(2));
+    logVisitorAction(101, { n: 2 });
+    // the page goes away while the post is open: a new page over the same storage
+    start();
+    logVisitorAction(101, { n: 3 });
+    const queue = storedQueue();
+    expect(queue.map((e) => e.url)).toEqual([
+      API_PATHS.updateVisitor,
+      API_PATHS.writeLog,
+      API_PATHS.updateVisitor,
+    ]);
+    expect(queue[1].postData.map((r: { metadata: string }) => r.metadata)).toEqual([
+      '{"n":1}',
+      '{"n":2}',
+      '{"n":3}',
+    ]);
+    expect(localStorage.getItem(SYNC_QUEUE_JOURNAL_KEY)).toBeNull();
   });
 });
 

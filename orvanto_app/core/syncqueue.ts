@@ -7,11 +7,12 @@
  * stored queue and the whole wait for a post's answer. Appends and log calls that find it set
  * wait in one list and run in their call order once it is free.
  */
-import { API_PATHS, ApiError, postQueued, queuedAddress } from './api';
+import { API_PATHS, ApiError, postQueued, queuedAddress, type RequestOptions } from './api';
 import { serverConnectionsPrevented, startOfflineMode } from './connection';
 import { ov } from './namespace';
 import { coreUtils } from './utils';
-import { readText, writeText } from '../../common/storage';
+import { short_uuid } from '../../common/ids';
+import { readJSON, readText, removeKey, writeText } from '../../common/storage';
 
 export interface SyncQueueEntry {
   /** Path below the base URL, or a whole address ("http://", "https://"). */
@@ -20,6 +21,33 @@ export interface SyncQueueEntry {
   postData: any;
   /** Sent as multipart form, one field per field; else as JSON text. */
   isFormData?: boolean;
+  /** Client time in ms before which the entry is not sent; it waits at the head until then. */
+  notBefore?: number;
+}
+
+/**
+ * Sends an entry in place of the plain post (the photo upload behind "orvanto_api/submit_photo").
+ * It settles like `postQueued`: resolved, the entry leaves the queue; rejected with an `ApiError`,
+ * it stays at the head.
+ */
+export type QueueSender = (entry: SyncQueueEntry, opts: RequestOptions) => Promise<unknown>;
+
+const senders = new Map<string, QueueSender>();
+
+/** Lets a module send the entries of one path itself; `undefined` gives them back to the plain post. */
+export function setQueueSender(url: string, sender: QueueSender | undefined): void {
+  if (sender) senders.set(url, sender);
+  else senders.delete(url);
+}
+
+function sendEntry(entry: SyncQueueEntry, opts: RequestOptions): Promise<unknown> {
+  const sender = senders.get(entry.url);
+  if (!sender) return postQueued(entry.url, entry.postData, entry.isFormData, opts);
+  try {
+    return sender(entry, opts);
+  } catch (e) {
+    return Promise.reject(e);
+  }
 }
 
 export interface ActionRecord {
@@ -37,6 +65,8 @@ export interface ActionRecord {
 export const SYNC_QUEUE_KEY = 'syncQueue';
 /** Where an unreadable queue text is kept when a new queue is started in its place. */
 export const SYNC_QUEUE_BACKUP_KEY = 'syncQueueBackup';
+/** Appends and log records waiting for the busy flag, kept until they are in the queue. */
+export const SYNC_QUEUE_JOURNAL_KEY = 'syncQueueJournal';
 /** Size cap of the stored queue text, in characters. */
 export const SYNC_QUEUE_MAX_CHARS = 1_000_000;
 /** Time-out of one queue post, unless `syncQueueTimeoutMs` of `coreSettings` gives another. */
@@ -204,7 +234,66 @@ export function pushSyncQueue(entry: SyncQueueEntry, isFormData = false): void {
   const queued: SyncQueueEntry = isFormData
     ? { ...entry, postData: plainFields(entry.postData), isFormData: true }
     : { ...entry };
-  whenFree(() => appendEntry(queued));
+  whenFreeDurable({ entry: queued });
+}
+
+// ---- the journal of waiting appends
+
+/**
+ * An append or log record that had to wait for the busy flag (a post can hold it for its whole
+ * time-out). It is written to the journal at once, so a reload during the wait loses nothing: the
+ * next page applies what the journal still holds before any other queue operation.
+ */
+interface JournalItem {
+  id: string;
+  entry?: SyncQueueEntry;
+  record?: ActionRecord;
+}
+
+function readJournal(): JournalItem[] {
+  const items = readJSON<unknown>(SYNC_QUEUE_JOURNAL_KEY, []);
+  return Array.isArray(items)
+    ? items.filter((i): i is JournalItem => isRecord(i) && typeof i.id === 'string')
+    : [];
+}
+
+function writeJournal(items: JournalItem[]): void {
+  if (items.length === 0) removeKey(SYNC_QUEUE_JOURNAL_KEY);
+  else if (!writeText(SYNC_QUEUE_JOURNAL_KEY, JSON.stringify(items)))
+    console.error('A waiting sync queue record could not be journalled; it is kept in memory only.');
+}
+
+function applyItem(item: Omit<JournalItem, 'id'>): void {
+  if (item.entry) appendEntry(item.entry);
+  else if (item.record) appendLogRecord(item.record);
+}
+
+/** Applies what an earlier page left in the journal, once per page, before anything else. */
+function recoverJournal(): void {
+  const temp = ov().temp;
+  if (temp.syncQueueJournalRecovered) return;
+  temp.syncQueueJournalRecovered = true;
+  const items = readJournal();
+  if (items.length === 0) return;
+  underFlag(() => {
+    for (const item of items) applyItem(item);
+    writeJournal([]);
+  });
+  console.warn(`The sync queue took ${items.length} records that waited when the app was last closed.`);
+}
+
+function whenFreeDurable(item: Omit<JournalItem, 'id'>): void {
+  recoverJournal();
+  if (!ov().submitDataInProgress && waitingList().length === 0) {
+    underFlag(() => applyItem(item));
+    return;
+  }
+  const id = short_uuid(16);
+  writeJournal([...readJournal(), { id, ...item }]);
+  whenFree(() => {
+    applyItem(item);
+    writeJournal(readJournal().filter((i) => i.id !== id));
+  });
 }
 
 function actionRecord(action: number, metadata: unknown, relatedId: unknown): ActionRecord {
@@ -227,15 +316,16 @@ function actionRecord(action: number, metadata: unknown, relatedId: unknown): Ac
  * at the call, so a call that waits for the flag keeps the moment of the action.
  */
 export function logVisitorAction(action: number, metadata?: unknown, relatedId?: unknown): void {
-  const record = actionRecord(action, metadata, relatedId);
-  whenFree(() => {
-    const list = readQueue();
-    const visitorId = ov().state.visitor?.visitorIdJs;
-    const pending = list.find((e) => isLogEntry(e) && e.postData[0]?.visitor_id_js === visitorId);
-    if (pending) pending.postData.push(record);
-    else list.push({ url: API_PATHS.writeLog, postData: [record] });
-    writeQueue(list, true);
-  });
+  whenFreeDurable({ record: actionRecord(action, metadata, relatedId) });
+}
+
+function appendLogRecord(record: ActionRecord): void {
+  const list = readQueue();
+  const visitorId = record.visitor_id_js;
+  const pending = list.find((e) => isLogEntry(e) && e.postData[0]?.visitor_id_js === visitorId);
+  if (pending) pending.postData.push(record);
+  else list.push({ url: API_PATHS.writeLog, postData: [record] });
+  writeQueue(list, true);
 }
 
 // ---- sending
@@ -267,7 +357,7 @@ function refusalText(error: ApiError): string {
 function postHead(list: SyncQueueEntry[]): void {
   const head = list[0];
   const address = queuedAddress(head.url);
-  postQueued(head.url, head.postData, head.isFormData, { timeout: postTimeout() })
+  sendEntry(head, { timeout: postTimeout() })
     .then(
       () => {
         try {
@@ -305,13 +395,15 @@ export function submitData(): true | undefined {
     scheduleSubmit(SUBMIT_RETRY_MS, false);
     return undefined;
   }
+  recoverJournal();
   // Appends and log calls that waited for the flag go first, so none is starved by a drain.
   runWaiting();
   setBusy(true);
   let posting = false;
   try {
     const list = readQueue();
-    if (list.length > 0 && o.state.dataConnection) {
+    const due = list.length > 0 && !(Number(list[0].notBefore) > Date.now());
+    if (due && o.state.dataConnection) {
       postHead(list);
       posting = true;
     }

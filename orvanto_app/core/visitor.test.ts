@@ -297,6 +297,23 @@ describe('saving', () => {
     expect(updates()).toHaveLength(1);
   });
 
+  test('a reload within the delay still sends the change, online and offline', async () => {
+    for (const online of [true, false]) {
+      installed();
+      ov.state.visitor.isGreetingVisited = true;
+      saveVisitor(400);
+      await vi.advanceTimersByTimeAsync(100);
+      startPage({ online });
+      expect(getVisitorData).not.toHaveBeenCalled();
+      expect(ov.state.visitor.isGreetingVisited).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(updates().map((e) => JSON.parse(e.postData.state).isGreetingVisited)).toEqual([true]);
+      expect(localStorage.getItem('visitorUpdatePending')).toBeNull();
+      localStorage.clear();
+      localStorage.setItem('syncQueue', '[]');
+    }
+  });
+
   test('the stored record carries the live state and language, so an offline restart resumes them', () => {
     installed();
     ov.state.visitor.languageId = 2;

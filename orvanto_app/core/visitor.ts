@@ -42,6 +42,8 @@ export type UpdateVisitorBody = api.UpdateVisitorBody;
 export const VISITOR_KEY = 'visitor';
 export const VISITOR_ID_KEY = 'visitor_id_js';
 export const LAST_SENT_KEY = 'last_sent_visitor_object';
+/** "1" while a saved change waits out its delay before it is queued. */
+export const UPDATE_PENDING_KEY = 'visitorUpdatePending';
 /** What a new-visitor restart forgets beside the visitor. */
 const NEW_VISITOR_KEYS = [VISITOR_ID_KEY, VISITOR_KEY, 'auth_email', 'auth_token', 'language_id'];
 
@@ -219,18 +221,31 @@ function storedVisitor(): VisitorRecord | null {
   return null;
 }
 
+const updatePending = () => readText(UPDATE_PENDING_KEY) === '1';
+
+/** Installs the stored record; a change that waited to be queued when the page went is queued now. */
+function resumeStoredVisitor(record: VisitorRecord): boolean {
+  const pending = updatePending();
+  if (!applyVisitor(record)) return false;
+  if (pending) saveVisitor(0);
+  return true;
+}
+
 /** The offline path: the stored record of this visitor, else a new visitor. */
 function applyStoredVisitor(): void {
   const record = ov().visitor_id_js ? storedVisitor() : null;
-  if (!record || !applyVisitor(record)) createVisitor();
+  if (!record || !resumeStoredVisitor(record)) createVisitor();
 }
 
 /** Visitor data of this visitor that the server has not received yet. */
 function hasUnsentVisitorData(visitorId: string): boolean {
-  return readQueue().some(
-    (e) =>
-      (e.url === API_PATHS.createVisitor || e.url === API_PATHS.updateVisitor) &&
-      e.postData?.visitor_id_js === visitorId,
+  return (
+    updatePending() ||
+    readQueue().some(
+      (e) =>
+        (e.url === API_PATHS.createVisitor || e.url === API_PATHS.updateVisitor) &&
+        e.postData?.visitor_id_js === visitorId,
+    )
   );
 }
 
@@ -247,7 +262,7 @@ export function loadVisitor(): void {
   // the stored one (or missing), so the stored one is resumed.
   if (hasUnsentVisitorData(visitorId)) {
     const stored = storedVisitor();
-    if (stored && applyVisitor(stored)) return;
+    if (stored && resumeStoredVisitor(stored)) return;
   }
   api.getVisitorData(visitorId).then(
     (record) => {
@@ -305,13 +320,16 @@ export function saveVisitor(delay = SAVE_DELAY_MS): void {
   // A change back to the body last queued cancels the pending update, which would otherwise
   // leave the server with a state the visitor has left.
   if (changed) {
+    // Marked in storage for the delay, so that a reload within it still sends the change.
+    writeText(UPDATE_PENDING_KEY, '1');
     temp.saveVisitorTimer = setTimeout(() => {
       temp.saveVisitorTimer = undefined;
       writeText(LAST_SENT_KEY, hash);
       pushSyncQueue({ url: API_PATHS.updateVisitor, postData: body });
+      removeKey(UPDATE_PENDING_KEY);
       submitData();
     }, delay);
-  }
+  } else removeKey(UPDATE_PENDING_KEY);
   storeVisitor();
 }
 
