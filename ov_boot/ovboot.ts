@@ -15,7 +15,7 @@ import { isFlagOn } from '../common/flags';
 import { readText, writeText } from '../common/storage';
 import { onBridgeEvent, plugin } from '../native/bridge';
 import type { EntryResult, FileSystemPlugin } from '../native/file-system';
-import { sha256OfUrl } from './digest';
+import { sha256OfUrl } from '../common/digest';
 import { isSet, type OvBootSettings } from './settings';
 
 export const COPY_DONE_KEY = 'ovboot_copy_app_files_was_done';

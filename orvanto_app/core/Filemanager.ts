@@ -1,0 +1,580 @@
+/**
+ * The device file registry (`ov.m.Filemanager`): every file the app can use on this device, kept
+ * on the boot loader's object and in "all_files_on_device.json" of the documents folder. Seeded
+ * from the package on the first start, restored from its backup or rebuilt from the server when
+ * it is lost, and the native file operations that the downloader and other modules use.
+ */
+import { reactive } from 'vue';
+import { placeFileRecord } from '../../common/filerecords';
+import { checkRelativePath } from '../../common/paths';
+import { readText, removeKey, writeText } from '../../common/storage';
+import { plugin } from '../../native/bridge';
+import type { EntryResult, FileSystemPlugin } from '../../native/file-system';
+import { isNativeError } from '../../native/types';
+import { loadPackageJson, repairActiveFiles, type FileRecord } from './api';
+import { invalidateFileIndex } from './fileurl';
+import { getBootObject } from './globals';
+import { ov } from './namespace';
+import type { OvBootView } from './types';
+
+export const REGISTRY_FILE = 'all_files_on_device.json';
+/** Written whole and then moved over the registry, so a kill mid-write leaves the old file. */
+export const REGISTRY_TEMP_FILE = 'all_files_on_device.json.tmp';
+/** The last registry known good, for when the registry file itself is spoilt. */
+export const REGISTRY_BACKUP_FILE = 'all_files_on_device.backup.json';
+/** Shared with the legacy file module: "1" once the registry file was read or written. */
+export const REGISTRY_WRITTEN_KEY = 'all_files_on_device_was_written';
+/** "1" while the registry stands in from the package for a lost one, until an online start repairs it. */
+export const REGISTRY_NEEDS_REPAIR_KEY = 'all_files_on_device_needs_repair';
+export const PACKAGED_FILE_LIST = 'orvanto_content/ipa_www_files.json';
+
+export const MESSAGES = {
+  firstWriteFailed: 'all_files_on_device.json could not be written (in get_all_files_on_device())',
+  noPackagedList: 'Warning from get_all_files_on_device(): ipa_www_files.json does NOT exist in ipa-www',
+  repairOffline: 'repair-mode only works when device is ONLINE --> please activate WIFI and restart.',
+  repairSuccess: 'Repair SUCCESS --> app will restart',
+  repairWriteFailed:
+    'all_files_on_device.json could NOT be written in repair-mode --> will try again on next app-start. Please wait...',
+  repairHeading: 'Repairing all_files_on_device.json',
+} as const;
+
+/** The registry of a first start without a packaged list. */
+const PLACEHOLDER_RECORD: FileRecord = {
+  system: '1',
+  ipa: '1',
+  size: 1000,
+  moddate: 123456789,
+  url: 'this_list_is_empty.txt',
+};
+
+type Callback = () => void;
+type ErrorCallback = (error: unknown) => void;
+
+export interface FilemanagerState {
+  settings: Record<string, unknown>;
+}
+
+export interface FilemanagerModule {
+  settings: Record<string, unknown>;
+  state: FilemanagerState;
+  temp: Record<string, any>;
+  repairmode_current_index: number;
+  repairmode_all_files: FileRecord[];
+  init(): void;
+  /** Loads the registry (seeding, restoring or repairing it as needed), then calls back; once per start. */
+  get_all_files_on_device(callback?: Callback): void;
+  /** Rewrites the registry file with the registry as it is then; success once the file holds it. */
+  write_all_files_on_device(success?: Callback, error?: ErrorCallback): void;
+  /** Puts a downloaded file's record in the registry in place of the records of the same file. */
+  register_downloaded_file(record: FileRecord): FileRecord;
+  native_write_file(filename: string, content: string, success?: Callback, error?: ErrorCallback): void;
+  native_read_file(filename: string, success?: (text: string) => void, error?: ErrorCallback): void;
+  native_copy_file(source: string, target: string, success?: Callback, error?: ErrorCallback): void;
+  native_delete_files(files: unknown, callback?: Callback): void;
+  native_delete_files_helpfunction(files: string[], index: number, callback?: Callback): void;
+  file_exists(path: string, success?: (entry: EntryResult) => void, error?: ErrorCallback): void;
+  directory_exists(path: string, success?: (entry: EntryResult) => void, error?: ErrorCallback): void;
+  create_directory(path: string, success?: (entry: EntryResult) => void, error?: ErrorCallback): void;
+  fail(error: unknown, message?: string): void;
+  repair_all_files_on_device(): void;
+  repair_next_file(): void;
+}
+
+const isNativeApp = () => !!ov()?.state?.device?.isNative;
+
+/** The boot loader's object; a native start without one (a test page) gets an empty one. */
+function boot(): OvBootView {
+  const found = getBootObject();
+  if (found) return found;
+  const made: OvBootView = {};
+  (window as { ovBoot?: OvBootView }).ovBoot = made;
+  return made;
+}
+
+/** The registry in memory; a registry that is not loaded yet counts as empty. */
+export function registry(): FileRecord[] {
+  const b = boot();
+  if (!Array.isArray(b.all_files_on_device)) b.all_files_on_device = [];
+  return b.all_files_on_device;
+}
+
+/** Tells the file location resolver that the registry changed. */
+function registryChanged(): void {
+  const b = boot();
+  b.all_files_on_device_version = (b.all_files_on_device_version ?? 0) + 1;
+  invalidateFileIndex();
+}
+
+function setRegistry(list: FileRecord[]): void {
+  boot().all_files_on_device = list;
+  registryChanged();
+}
+
+function failure(code: string, message: string): Error & { code: string } {
+  return Object.assign(new Error(message), { code });
+}
+
+const codeOf = (e: unknown) => (e as { code?: unknown } | null)?.code ?? e;
+
+function fileSystem(): FileSystemPlugin {
+  const fs = plugin('fileSystem');
+  if (!fs) throw failure('UNAVAILABLE', 'This device offers no file system.');
+  return fs;
+}
+
+function documentsUrl(): string {
+  const url = boot().device_directoryEntry?.nativeURL;
+  if (typeof url !== 'string' || url === '')
+    throw failure('UNAVAILABLE', 'The documents folder is not open.');
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+/** The native URL of a path below the documents folder; a path that would leave it is refused. */
+export function documentsFileUrl(path: unknown): string {
+  const check = checkRelativePath(path);
+  if (!check.ok) throw failure('INVALID_PATH', `Refused the path ${JSON.stringify(path)}: ${check.reason}.`);
+  return documentsUrl() + check.path;
+}
+
+/** Runs a promise into the module's callbacks; a callback that throws is reported, never swallowed into the other. */
+function settle<T>(work: () => Promise<T>, success?: (value: T) => void, error?: ErrorCallback): void {
+  let outcome: Promise<T>;
+  try {
+    outcome = work();
+  } catch (e) {
+    outcome = Promise.reject(e);
+  }
+  outcome.then(
+    (value) => success?.(value),
+    (e: unknown) => error?.(e),
+  );
+}
+
+async function readDocumentsText(name: string): Promise<string> {
+  return (await fileSystem().readText({ url: documentsFileUrl(name) })).text;
+}
+
+async function writeDocumentsText(name: string, text: string): Promise<void> {
+  await fileSystem().writeText({ url: documentsFileUrl(name), text });
+}
+
+type RegistryRead = { list: FileRecord[] } | { missing: true } | { corrupt: true };
+
+/** Reads a registry file: its list, or why there is none. */
+async function readRegistryFile(name: string): Promise<RegistryRead> {
+  let text: string;
+  try {
+    text = await readDocumentsText(name);
+  } catch (e) {
+    if (!isNativeError(e, 'NOT_FOUND')) console.warn(`${name} could not be read.`, e);
+    return { missing: true };
+  }
+  try {
+    const list: unknown = JSON.parse(text);
+    // Every reader walks the registry as a list; anything else is as spoilt as broken JSON.
+    if (Array.isArray(list)) return { list: list as FileRecord[] };
+  } catch {
+    /* not JSON */
+  }
+  return { corrupt: true };
+}
+
+/**
+ * Rewrites of the registry file, one at a time: a rewrite asked for while one runs waits for it,
+ * and all that wait share the next write, which takes the registry as it is when it begins. So
+ * the file ends with the last registry asked for, and nothing is written twice for nothing.
+ */
+class RegistryWriter {
+  private running = false;
+  private waiting: { resolve: Callback; reject: ErrorCallback }[] | null = null;
+  /** The registry file holds a registry that was read or written whole, so it may become the backup. */
+  mainIsGood = false;
+  /** Writes of the registry file and their bytes since the start (read by the benchmark). */
+  writes = 0;
+  bytesWritten = 0;
+
+  rewrite(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (this.running) (this.waiting ??= []).push({ resolve, reject });
+      else this.run([{ resolve, reject }]);
+    });
+  }
+
+  private run(waiters: { resolve: Callback; reject: ErrorCallback }[]): void {
+    this.running = true;
+    this.writeOnce().then(
+      () => this.next(waiters, null),
+      (e: unknown) => this.next(waiters, e ?? failure('WRITE_FAILED', 'The registry write failed.')),
+    );
+  }
+
+  private next(waiters: { resolve: Callback; reject: ErrorCallback }[], error: unknown): void {
+    for (const w of waiters) {
+      if (error === null) w.resolve();
+      else w.reject(error);
+    }
+    this.running = false;
+    const more = this.waiting;
+    this.waiting = null;
+    if (more) this.run(more);
+  }
+
+  private async writeOnce(): Promise<void> {
+    const fs = fileSystem();
+    const text = JSON.stringify(registry());
+    const main = documentsFileUrl(REGISTRY_FILE);
+    const temp = documentsFileUrl(REGISTRY_TEMP_FILE);
+    await fs.writeText({ url: temp, text });
+    if (this.mainIsGood) {
+      await fs.copy({ from: main, to: documentsFileUrl(REGISTRY_BACKUP_FILE) }).catch((e: unknown) => {
+        if (!isNativeError(e, 'NOT_FOUND'))
+          console.warn('The backup of all_files_on_device.json could not be kept.', e);
+      });
+    }
+    await fs.move({ from: temp, to: main });
+    this.mainIsGood = true;
+    this.writes += 1;
+    this.bytesWritten += new TextEncoder().encode(text).byteLength;
+  }
+}
+
+let writer = new RegistryWriter();
+
+/** The registry writer of this start (for the benchmark's byte count). */
+export function registryWriter(): RegistryWriter {
+  return writer;
+}
+
+/** The boot loader's restart box; a console line where there is no boot loader (a test page). */
+function failAndRestart(message: string): void {
+  const restart = boot().fail_and_restart;
+  if (typeof restart === 'function') restart(message);
+  else console.error(`${message} (no restart box: the boot loader is not loaded)`);
+}
+
+const online = () => ov()?.state?.dataConnection !== false;
+
+/** A record without the packaged flag, as a file in the documents folder is listed. */
+function downloaded(record: FileRecord): FileRecord {
+  const copy = { ...record };
+  delete copy.ipa;
+  return copy;
+}
+
+/** The packaged build (flagged as packaged) followed by the packaged content list, or the placeholder. */
+async function packagedRegistry(): Promise<FileRecord[]> {
+  const b = boot();
+  let packaged: unknown;
+  try {
+    packaged = await loadPackageJson(`${b.ipa_www_path ?? ''}${PACKAGED_FILE_LIST}`);
+  } catch {
+    packaged = null;
+  }
+  if (!Array.isArray(packaged)) {
+    console.warn(MESSAGES.noPackagedList);
+    return [{ ...PLACEHOLDER_RECORD }];
+  }
+  const build = Array.isArray(b.app_files_inside_ipa_www) ? b.app_files_inside_ipa_www : [];
+  return [...build.map((r) => ({ ...r, ipa: '1' })), ...(packaged as FileRecord[])];
+}
+
+/** Seeds the registry from the package, writes it, and calls back once the file holds it. */
+async function seedRegistry(callback: Callback): Promise<void> {
+  setRegistry(await packagedRegistry());
+  try {
+    await writer.rewrite();
+  } catch (e) {
+    console.error(MESSAGES.firstWriteFailed, e);
+    failAndRestart(MESSAGES.firstWriteFailed);
+    return;
+  }
+  writeText(REGISTRY_WRITTEN_KEY, '1');
+  callback();
+}
+
+function startRepair(callback: Callback): void {
+  Filemanager.temp.after_failed_repair = callback;
+  Filemanager.repair_all_files_on_device();
+}
+
+async function loadRegistry(callback: Callback): Promise<void> {
+  const main = await readRegistryFile(REGISTRY_FILE);
+  if ('list' in main) {
+    setRegistry(main.list);
+    writer.mainIsGood = true;
+    writeText(REGISTRY_WRITTEN_KEY, '1');
+    if (readText(REGISTRY_NEEDS_REPAIR_KEY) === '1' && online()) startRepair(callback);
+    else callback();
+    return;
+  }
+  if ('missing' in main && readText(REGISTRY_WRITTEN_KEY) !== '1') return seedRegistry(callback);
+
+  // Lost or spoilt: the backup, else the server's list, else the package until an online start.
+  writer.mainIsGood = false;
+  const what = 'corrupt' in main ? 'is not valid JSON' : 'is missing';
+  const backup = await readRegistryFile(REGISTRY_BACKUP_FILE);
+  if ('list' in backup) {
+    console.warn(`${REGISTRY_FILE} ${what}; the registry is restored from its backup.`);
+    setRegistry(backup.list);
+    writer.rewrite().catch((e: unknown) => console.error(`${REGISTRY_FILE} could not be restored.`, e));
+    callback();
+    return;
+  }
+  if (online()) {
+    console.warn(`${REGISTRY_FILE} ${what} and has no backup; it is repaired from the server.`);
+    startRepair(callback);
+    return;
+  }
+  console.warn(
+    `${REGISTRY_FILE} ${what}, has no backup and the device is offline: the packaged lists stand in until an online start repairs it.`,
+  );
+  writeText(REGISTRY_NEEDS_REPAIR_KEY, '1');
+  await seedRegistry(callback);
+}
+
+async function deleteFiles(files: string[], index: number): Promise<void> {
+  const path = files[index];
+  try {
+    await fileSystem().remove({ url: documentsFileUrl(path) });
+  } catch {
+    return; // a file that is not there, or cannot go, is passed over
+  }
+  const list = registry();
+  // A record of the deleted file would send the resolver to a file that is gone.
+  const kept = list.filter((r) => r?.url !== path && r?.url_on_device !== path);
+  if (kept.length !== list.length) setRegistry(kept);
+}
+
+function showRepairPage(index: number, total: number): void {
+  const heading = document.createElement('h1');
+  heading.textContent = MESSAGES.repairHeading;
+  const count = document.createElement('p');
+  count.textContent = `${index} / ${total}`;
+  document.body.replaceChildren(heading, count);
+}
+
+export const Filemanager: FilemanagerModule = {
+  settings: {},
+  state: { settings: {} },
+  temp: {},
+  repairmode_current_index: 0,
+  repairmode_all_files: [],
+
+  init() {
+    const state = reactive<FilemanagerState>({ settings: {} });
+    ov().state.m.Filemanager = state;
+    Filemanager.state = ov().state.m.Filemanager;
+    Filemanager.settings = Filemanager.state.settings;
+    Filemanager.temp = {};
+    Filemanager.repairmode_current_index = 0;
+    Filemanager.repairmode_all_files = [];
+    writer = new RegistryWriter();
+  },
+
+  get_all_files_on_device(callback = () => undefined) {
+    if (!isNativeApp()) {
+      callback();
+      return;
+    }
+    loadRegistry(callback).catch((e: unknown) => {
+      console.error(`${REGISTRY_FILE} could not be loaded.`, e);
+      failAndRestart(MESSAGES.firstWriteFailed);
+    });
+  },
+
+  write_all_files_on_device(success, error) {
+    settle(() => writer.rewrite(), success, error);
+  },
+
+  register_downloaded_file(record) {
+    const entry = downloaded(record);
+    const kept = registry().filter(
+      (r) =>
+        r?.url !== entry.url &&
+        (typeof entry.url_on_device !== 'string' || r?.url_on_device !== entry.url_on_device),
+    );
+    kept.push(entry);
+    setRegistry(kept);
+    return entry;
+  },
+
+  native_write_file(filename, content, success, error) {
+    settle(
+      async () => {
+        if (!filename) throw failure('INVALID_ARGUMENT', 'native_write_file(): no file name.');
+        if (content === undefined || content === null)
+          throw failure('INVALID_ARGUMENT', `native_write_file(): no content for ${filename}.`);
+        await writeDocumentsText(filename, String(content));
+      },
+      success,
+      error,
+    );
+  },
+
+  native_read_file(
+    filename,
+    success = (text) => console.log(text),
+    error = () => console.log('File does not exist.'),
+  ) {
+    settle(() => readDocumentsText(filename), success, error);
+  },
+
+  native_copy_file(
+    source,
+    target,
+    success = () => undefined,
+    error = () => console.log('Error in native_copy_file!!!'),
+  ) {
+    if (!isNativeApp()) return;
+    Filemanager.native_delete_files([target], () =>
+      settle(
+        async () => {
+          const fs = fileSystem();
+          const from = await fs.resolve({ url: documentsFileUrl(source) });
+          await fs.copy({ from: from.nativeURL, to: documentsFileUrl(target) });
+        },
+        success,
+        error,
+      ),
+    );
+  },
+
+  native_delete_files(files, callback) {
+    if (!Array.isArray(files) || files.length === 0) return;
+    if (!isNativeApp()) {
+      callback?.();
+      return;
+    }
+    Filemanager.native_delete_files_helpfunction(files as string[], 0, callback);
+  },
+
+  native_delete_files_helpfunction(files, index, callback) {
+    if (index >= files.length) {
+      Filemanager.write_all_files_on_device(
+        () => callback?.(),
+        (e) => {
+          console.error(`${REGISTRY_FILE} could not be written after deleting files.`, e);
+          callback?.();
+        },
+      );
+      return;
+    }
+    deleteFiles(files, index).then(() =>
+      Filemanager.native_delete_files_helpfunction(files, index + 1, callback),
+    );
+  },
+
+  file_exists(
+    path,
+    success = () => console.log('file does exist'),
+    error = () => console.log('file does NOT exist'),
+  ) {
+    if (!isNativeApp()) return;
+    settle(() => fileSystem().getFile({ directory: documentsUrl(), path, create: false }), success, error);
+  },
+
+  directory_exists(
+    path,
+    success = () => console.log('directory does exist'),
+    error = () => console.log('directory does NOT exist'),
+  ) {
+    if (!isNativeApp()) return;
+    settle(
+      () => fileSystem().getDirectory({ directory: documentsUrl(), path, create: false }),
+      success,
+      error,
+    );
+  },
+
+  create_directory(path, success, error) {
+    if (!isNativeApp()) return;
+    const segments = String(path ?? '')
+      .split('/')
+      .filter(Boolean);
+    if (segments.length === 0) return;
+    const step = (i: number) => {
+      const prefix = segments.slice(0, i).join('/');
+      settle(
+        () =>
+          fileSystem().getDirectory({
+            directory: documentsUrl(),
+            path: prefix,
+            create: true,
+            exclusive: false,
+          }),
+        (entry) => (i === segments.length ? success?.(entry) : step(i + 1)),
+        (e) => {
+          Filemanager.fail(e, `Error in create_directory(): Directory could not be created: ${prefix}`);
+          error?.(e);
+        },
+      );
+    };
+    step(1);
+  },
+
+  fail(error, message) {
+    console.error(codeOf(error));
+    if (message) console.error(message);
+  },
+
+  repair_all_files_on_device() {
+    repairActiveFiles(ov().state.exhibitionId).then(
+      (list) => {
+        if (!Array.isArray(list)) throw failure('INVALID_ANSWER', 'The active files are no list.');
+        setRegistry([]);
+        Filemanager.repairmode_current_index = 0;
+        Filemanager.repairmode_all_files = list;
+        Filemanager.repair_next_file();
+      },
+      (e: unknown) => {
+        const callback: Callback | undefined = Filemanager.temp.after_failed_repair;
+        if (!callback) {
+          failAndRestart(MESSAGES.repairOffline);
+          return;
+        }
+        // At the start, restarting until the network comes back would keep the guide from starting.
+        console.warn(MESSAGES.repairOffline, e);
+        writeText(REGISTRY_NEEDS_REPAIR_KEY, '1');
+        seedRegistry(callback).catch((err: unknown) => console.error(MESSAGES.firstWriteFailed, err));
+      },
+    );
+  },
+
+  repair_next_file() {
+    const files = Filemanager.repairmode_all_files;
+    const index = Filemanager.repairmode_current_index;
+    showRepairPage(index, files.length);
+    if (index >= files.length) {
+      writer.rewrite().then(
+        () => {
+          writeText(REGISTRY_WRITTEN_KEY, '1');
+          removeKey(REGISTRY_NEEDS_REPAIR_KEY);
+          failAndRestart(MESSAGES.repairSuccess);
+        },
+        () => failAndRestart(MESSAGES.repairWriteFailed),
+      );
+      return;
+    }
+    const advance = () => {
+      Filemanager.repairmode_current_index = index + 1;
+      Filemanager.repair_next_file();
+    };
+    const record = files[index];
+    const place = placeFileRecord(record);
+    if (!place.ok) {
+      console.warn(`Repair passes over the file record ${JSON.stringify(record?.url)}: ${place.reason}.`);
+      advance();
+      return;
+    }
+    Filemanager.file_exists(
+      place.path,
+      () => {
+        const list = registry().filter((r) => r?.url !== record.url);
+        list.push(downloaded(record));
+        setRegistry(list);
+        advance();
+      },
+      advance,
+    );
+  },
+};

@@ -1,0 +1,175 @@
+/**
+ * Test support for the file registry and the downloader: an in-memory simulated device with its
+ * documents folder open, the namespace and boot object the modules read, a package folder served
+ * over HTTP (the packaged file list), and restarts that keep the device and the storage.
+ */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, vi } from 'vitest';
+import type { EntryResult } from '../../native/file-system';
+import { createSimulatedDevice, memory, type SimulatedDevice } from '../../native/sim';
+import type { FileRecord } from './api';
+import { Downloader } from './Downloader';
+import { Filemanager, REGISTRY_FILE } from './Filemanager';
+import { invalidateFileIndex } from './fileurl';
+import { MemoryStorage, fileNamespace } from './namespace.testing';
+
+export { MemoryStorage } from './namespace.testing';
+import type { OvBootView, OvNamespace } from './types';
+
+/** A package folder over HTTP; `files` may change between tests. */
+export function usePackageFolder(): { url: () => string; files: Map<string, string> } {
+  const files = new Map<string, string>();
+  let server: Server;
+  let url = '';
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      const text = files.get(decodeURIComponent((req.url ?? '/').slice(1).split('?')[0]));
+      if (text === undefined) res.writeHead(404).end('missing');
+      else res.writeHead(200, { 'content-type': 'application/json' }).end(text);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+  return { url: () => url, files };
+}
+
+export interface WorldOptions {
+  baseUrl?: string;
+  /** The package folder's address (`ipa_www_path`). */
+  packageUrl?: string;
+  inhouse?: boolean;
+  online?: boolean;
+  web?: boolean;
+  boot?: OvBootView;
+  languageId?: number | string;
+  /** Fetches the device's http(s) transfers; the global fetch by default. */
+  fetch?: typeof fetch;
+  /** The same device and storage as a world before: a restart. */
+  after?: World;
+}
+
+export interface World {
+  device: SimulatedDevice;
+  storage: MemoryStorage;
+  ov: OvNamespace;
+  boot: OvBootView;
+  docs: EntryResult;
+  restartBox: ReturnType<typeof vi.fn>;
+  /** A documents file's text, or null when it is missing. */
+  read(path: string): Promise<string | null>;
+  write(path: string, text: string): Promise<void>;
+  /** The registry file, parsed (null when missing or spoilt). */
+  registryFile(): Promise<FileRecord[] | null>;
+  /** The device's plugin calls since the world was made, as "method path". */
+  calls(): string[];
+}
+
+/** A native start (or a web one) with the modules initialised; nothing loaded yet. */
+export async function makeWorld(opts: WorldOptions = {}): Promise<World> {
+  const device =
+    opts.after?.device ??
+    createSimulatedDevice({
+      backend: memory({ profile: opts.inhouse ? 'rerezuzora' : 'android', fetch: opts.fetch }),
+    });
+  const storage = opts.after?.storage ?? new MemoryStorage();
+  const fs = device.bridge.plugins.fileSystem!;
+  const { persistent } = await fs.getRoots();
+  const docs = await fs.getDirectory({
+    directory: persistent.nativeURL,
+    path: 'orvanto_content_zun',
+    create: true,
+  });
+  const restartBox = vi.fn();
+  const boot: OvBootView = {
+    device_directoryEntry: docs,
+    ipa_www_path: opts.packageUrl ?? 'http://127.0.0.1:9/',
+    settings: { base_url_app: `${opts.baseUrl ?? ''}app/` },
+    fail_and_restart: restartBox,
+    ...opts.boot,
+  };
+  const ov = fileNamespace({
+    baseUrl: opts.baseUrl,
+    online: opts.online,
+    web: opts.web,
+    inhouse: opts.inhouse,
+    languageId: opts.languageId,
+  });
+  vi.stubGlobal('window', opts.web ? { ov } : { ov, ovBoot: boot, ovNative: device.bridge });
+  vi.stubGlobal('localStorage', storage);
+  invalidateFileIndex();
+  Filemanager.init();
+  Downloader.init();
+  ov.m.Filemanager = Filemanager;
+  ov.m.Downloader = Downloader;
+  const seen = device.control.log().length;
+  const read = async (path: string) => {
+    try {
+      return (await fs.readText({ url: docs.nativeURL + path })).text;
+    } catch {
+      return null;
+    }
+  };
+  return {
+    device,
+    storage,
+    ov,
+    boot,
+    docs,
+    restartBox,
+    read,
+    async write(path, text) {
+      const parts = path.split('/').slice(0, -1);
+      for (let i = 1; i <= parts.length; i++)
+        await fs.getDirectory({ directory: docs.nativeURL, path: parts.slice(0, i).join('/'), create: true });
+      await fs.writeText({ url: docs.nativeURL + path, text });
+    },
+    async registryFile() {
+      try {
+        return JSON.parse((await read(REGISTRY_FILE)) ?? 'null');
+      } catch {
+        return null; // spoilt
+      }
+    },
+    calls: () =>
+      device.control
+        .log()
+        .slice(seen)
+        .map((e) => {
+          const a = (e.args[0] ?? {}) as Record<string, string>;
+          const where = a.url ?? a.target ?? (a.from ? `${a.from} -> ${a.to}` : (a.path ?? ''));
+          return `${e.method} ${String(where).replaceAll(docs.nativeURL, '')}`;
+        }),
+  };
+}
+
+/** Loads the registry as the start does; resolves once its callback has come. */
+export function loadRegistry(): Promise<void> {
+  return new Promise((resolve) => Filemanager.get_all_files_on_device(resolve));
+}
+
+/** A file record; flags as "1". */
+export const file = (url: string, fields: Partial<FileRecord> = {}): FileRecord => ({
+  url,
+  size: 10,
+  moddate: 1700000000,
+  ...fields,
+});
+
+/** A fetch that answers every address with `text(url)` (status 200), or 404 where it gives null. */
+export function sources(text: (url: string) => string | null): typeof fetch {
+  return async (input) => {
+    const body = text(String(input));
+    return body === null ? new Response('missing', { status: 404 }) : new Response(body);
+  };
+}
+
+/** Resolves when `check` holds, polling the event loop (real timers). */
+export async function until(check: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('The condition did not come true in time.');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
