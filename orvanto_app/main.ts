@@ -1,10 +1,5 @@
-// Start script of the app. The full start sequence is assembled as the core modules land.
-import { createApp } from 'vue';
-import App from './App.vue';
+// The app's start script: the boot loader mounts it on a device, the app page loads it elsewhere.
 import './style.css';
+import { startApp } from './core/start';
 
-document.getElementById('ov_boot_progress')?.remove();
-const el = document.createElement('div');
-el.id = 'app';
-document.body.appendChild(el);
-createApp(App).mount('#app');
+startApp();

@@ -2,6 +2,7 @@
  * The core object `ov.core`: the operations of the core modules, assembled in one record.
  * Each core module exports its operations; add a module here with one spread line.
  */
+import { cardStackCore } from './cardstack';
 import { connectionCore } from './connection';
 import { contentCore } from './content';
 import { fileUrlCore } from './fileurl';
@@ -16,4 +17,5 @@ export const core: Record<string, any> = {
   ...visitorCore,
   ...syncQueueCore,
   ...connectionCore,
+  ...cardStackCore,
 };

@@ -9,6 +9,10 @@ export interface AppBuildSettings {
   desktopShellToken: string;
   /** Optional delay per file of the web download emulation, ms. */
   contentDownloadEmulationFileTimeout?: number;
+  /** Staff code that opens the system menu's user section; compared, never logged or shown. */
+  systemMenuUserCode: string;
+  /** Staff code that opens the system menu's admin section; compared, never logged or shown. */
+  systemMenuAdminCode: string;
 }
 
 declare global {
@@ -20,6 +24,8 @@ declare global {
 const BUILT_IN: AppBuildSettings = {
   baseUrl: import.meta.env?.VITE_OV_BASE_URL || 'https://guide.orvanto-museum.example/orvanto/',
   desktopShellToken: import.meta.env?.VITE_OV_DESKTOP_TOKEN || 'OrvantoDesktop',
+  systemMenuUserCode: import.meta.env?.VITE_OV_SYSTEM_MENU_USER_CODE || '4731',
+  systemMenuAdminCode: import.meta.env?.VITE_OV_SYSTEM_MENU_ADMIN_CODE || '5064',
 };
 
 export function buildSettings(): AppBuildSettings {
