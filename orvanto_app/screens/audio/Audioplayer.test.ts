@@ -376,7 +376,7 @@ describe('native media', () => {
     expect(object.state.playing).toBe(true);
   });
 
-  test('a length found only after the 30 checks is completed by the position poll of a play', async () => {
+  test('a length found only after the 30 checks is completed by the position poll of a play, which goes on', async () => {
     const { mod } = phone('android', { durationOf: () => 20, loadMs: 5000 });
     const object = mod.initAudioObject('public/audio/guide.mp3', { useNativeMediaPlugin: true })!;
     await settle(6000);
@@ -384,6 +384,8 @@ describe('native media', () => {
     object.play();
     await settle(1000);
     expect([object.audioElementNativeWasInitialized, object.state.duration]).toEqual([true, 20]);
+    expect(object.state.playing).toBe(true);
+    expect(device!.control.mediaStatus().media[0]).toMatchObject({ status: 'running', volume: 1 });
   });
 
   test('the end: a sample in the last second stops the object 1 s later, then onEnded, once', async () => {

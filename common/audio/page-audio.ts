@@ -1,0 +1,48 @@
+/** The page audio engine of an audio object: the element reports its progress through events. */
+import type { AudioPlayerCore } from './player';
+import { durationFields, positionFields } from './time';
+
+function timeFields(el: HTMLAudioElement) {
+  return { ...durationFields(el.duration), ...positionFields(el.currentTime, el.currentTime / el.duration) };
+}
+
+export function initHtml5Audioplayer(p: AudioPlayerCore): void {
+  const el = p.audioElement;
+  if (!el) return;
+  const options = { signal: p.listeners.signal };
+  const on = (type: string, handler: () => void, once = false) =>
+    el.addEventListener(type, () => !p.destroyed && handler(), { ...options, once });
+
+  on('loadedmetadata', () => {
+    const fields = timeFields(el);
+    p.writeTime(fields);
+    p.emit('loadedmetadata', fields);
+  });
+  on('canplay', () => p.emit('canplay', durationFields(el.duration)));
+  on('timeupdate', () => {
+    const fields = timeFields(el);
+    if (Number.isNaN(fields.playbackPercent)) return;
+    p.writeTime(fields);
+    p.emit('timeupdate', fields);
+  });
+  on('ended', () => {
+    p.engine.host.plugin('mediaControls')?.updateIsPlaying(false);
+    p.emit('ended');
+    p.stop();
+  });
+  on(
+    'loadeddata',
+    () => {
+      if (p.features.autoplay) p.play();
+      const volume = p.features.volume;
+      p.setVolume(typeof volume === 'number' ? volume : p.engine.globalVolume);
+      p.emit('loadeddata');
+    },
+    true,
+  );
+  on('playing', () => {
+    p.state.unavailable = false;
+  });
+  on('error', () => p.fail('playFailed', el.error));
+  el.load();
+}

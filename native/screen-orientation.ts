@@ -1,0 +1,27 @@
+/** Locking the screen to an orientation, and unlocking it so that it follows the device. */
+
+export type ScreenOrientationLock =
+  | 'portrait-primary'
+  | 'portrait-secondary'
+  | 'landscape-primary'
+  | 'landscape-secondary'
+  | 'portrait'
+  | 'landscape'
+  | 'any';
+
+export const SCREEN_ORIENTATION_LOCKS: readonly ScreenOrientationLock[] = [
+  'portrait-primary',
+  'portrait-secondary',
+  'landscape-primary',
+  'landscape-secondary',
+  'portrait',
+  'landscape',
+  'any',
+];
+
+export interface ScreenOrientationPlugin {
+  /** Keeps the screen in the given orientation; rejects a name it does not know. */
+  lock(orientation: ScreenOrientationLock): Promise<void>;
+  /** Lets the screen turn with the device again. */
+  unlock(): void;
+}
