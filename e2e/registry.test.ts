@@ -1,163 +1,158 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { SERVER_BUILD_FOLDER } from '../common/app-files';
-import { startDeviceHost, type DeviceHost } from '../server/device-host';
-import { launchBrowser } from './support/browser';
-import type { RegistryPageReport } from './support/registry-page';
+/**
+ * The device file registry on the real start chain: the boot loader mounts the built app on a
+ * simulated device, whose first start downloads the exhibition; later starts find the files in
+ * the documents folder, also when the registry file was spoilt.
+ */
+import type { Page } from 'playwright-core';
+import { beforeEach, expect, inject, test } from 'vitest';
+import { loggedRequests, resetServer } from './support/guide-control';
+import { arrive, useBrowser } from './support/visit';
 
-// The boot loader and the start script that will mount the registry are built alongside; this
-// page does their part for the registry, so the test drives the registry and the downloader alone.
-const INDEX = `<!doctype html><html><head>
-<script src="native-bridge.js"></script>
-<script src="ov_boot/settings.js"></script>
-<script src="registry-page.js"></script>
-</head><body><h1 id="percentage" class="percentage">0 %</h1></body></html>`;
+const DOCS = 'orvanto_content_zun';
+const REGISTRY = `${DOCS}/all_files_on_device.json`;
+/** The two content files every start fetches again (their version is the time of the start). */
+const ALWAYS_FETCHED = /content_\d+\.json|content_stops_\d+\.json/;
 
-const DEVICE = 'registry-1';
-const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+const browser = useBrowser();
+beforeEach(() => resetServer());
 
-let pkgDir: string;
-let host: DeviceHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  pkgDir = await mkdtemp(join(tmpdir(), 'ov-registry-pkg-'));
-  await mkdir(join(pkgDir, 'orvanto_content'), { recursive: true });
-  await writeFile(join(pkgDir, 'index.html'), INDEX);
-  await writeFile(
-    join(pkgDir, 'orvanto_content/ipa_www_files.json'),
-    JSON.stringify([{ url: 'public/content_1.json', size: 100, moddate: 1, system: '1', ipa: '1' }]),
-  );
-  await build({ configFile: here('../vite.native.config.ts'), build: { outDir: pkgDir }, logLevel: 'warn' });
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      outDir: pkgDir,
-      emptyOutDir: false,
-      target: 'es2022',
-      lib: {
-        entry: here('./support/registry-page.ts'),
-        formats: ['iife'],
-        name: 'ovRegistryPage',
-        fileName: () => 'registry-page.js',
-      },
+function device(id: string) {
+  const host = inject('deviceHostUrl');
+  const api = async (path: string, init?: RequestInit) => {
+    const res = await fetch(`${host}/api/devices/${id}/${path}`, init);
+    const answer = await res.json();
+    if (!res.ok) throw new Error(`${path}: ${JSON.stringify(answer)}`);
+    return answer;
+  };
+  let seen = 0;
+  return {
+    startPage: `${host}/device/${id}/index.html?profile=android`,
+    control: (action: string, options: object = {}) =>
+      api(`control/${action}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(options),
+      }),
+    /** The sources of the file transfers since the last call. */
+    async transfers(): Promise<string[]> {
+      const { entries } = await api('log');
+      const downloads = (entries as { method: string; args: unknown[] }[]).filter(
+        (e) => e.method === 'download',
+      );
+      const fresh = downloads.slice(seen).map((e) => String((e.args[0] as { source?: string })?.source));
+      seen = downloads.length;
+      return fresh;
     },
-  });
-  const settings = { baseUrl: inject('guideBaseUrl'), buildFolder: SERVER_BUILD_FOLDER };
-  host = await startDeviceHost({
-    port: 0,
-    packageDir: pkgDir,
-    bootSettingsScript: `window.registryPageSettings = ${JSON.stringify(settings)};`,
-  });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  if (pkgDir) await rm(pkgDir, { recursive: true, force: true });
-});
-
-const control = (action: string, body: unknown = {}) =>
-  fetch(`${host.url}/api/devices/${DEVICE}/control/${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  }).then((r) => r.json());
-
-/** The device's file transfers so far, over every page load. */
-const transfers = async (): Promise<number> => {
-  const { entries } = await (await fetch(`${host.url}/api/devices/${DEVICE}/log`)).json();
-  return entries.filter((e: { method: string }) => e.method === 'download').length;
-};
-
-const registryOnDevice = async (): Promise<string> => {
-  const res = await fetch(
-    `${host.url}/files/${DEVICE}/persistent/orvanto_content_zun/all_files_on_device.json`,
-  );
-  return res.text();
-};
-
-async function settled(page: Page): Promise<RegistryPageReport> {
-  await page.waitForFunction(() => ['done', 'failed'].includes(window.registryPage?.phase ?? ''), null, {
-    timeout: 30_000,
-  });
-  return page.evaluate(() => JSON.parse(JSON.stringify(window.registryPage)));
+    /** A file of the documents folder, or null when it is not there. */
+    async file(path: string): Promise<string | null> {
+      const res = await fetch(`${host}/files/${id}/persistent/${path}`);
+      return res.ok ? res.text() : null;
+    },
+  };
 }
 
-test('first start downloads the exhibition with progress; a restart downloads nothing; a spoilt registry comes back from its backup', async () => {
-  const context = await browser.newContext();
-  const page = await context.newPage();
+/** Keeps every percentage the download screen shows, across the whole page load. */
+async function watchPercentages(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as any).__percentages = shown;
+    new MutationObserver(() => {
+      const text = document.querySelector('.loading-screen .percentage')?.textContent?.trim();
+      if (text && text !== shown.at(-1)) shown.push(text);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as any).__percentages as string[]);
+}
+
+interface FileRecord {
+  url: string;
+  ipa?: string;
+  url_on_device?: string;
+  url_on_server?: string;
+}
+
+/** What the start's download job took: each file's place in the documents folder and its address. */
+const initJob = (page: Page) =>
+  page.evaluate(() => {
+    const job = (window as any).ov.m.Downloader.allDownloaders.InitDownloader;
+    return {
+      percent: job?.state.total_download_percent as number | undefined,
+      files: (job?.files ?? []).map((f: FileRecord) => ({
+        url: f.url,
+        device: f.url_on_device,
+        server: f.url_on_server,
+      })) as {
+        url: string;
+        device: string;
+        server: string;
+      }[],
+    };
+  });
+
+test('a first start downloads the exhibition with progress; a restart finds it; a spoilt registry comes back from its backup', async () => {
+  const dev = device(`registry-${Date.now()}`);
+  const page = await browser.newPage();
   const errors: string[] = [];
   const warnings: string[] = [];
   page.on('console', (m) => {
-    // A missing file answers 404 through the device host's API, which the browser logs; the app did not fail.
-    const deviceApi = m.location().url.startsWith(`${host.url}/api/devices/`);
-    if (m.type() === 'error' && !deviceApi) errors.push(m.text());
+    // A file the app looks for and does not find answers 404 through the device API; the app did not fail.
+    if (m.type() === 'error' && !m.location().url.includes('/api/devices/')) errors.push(m.text());
     if (m.type() === 'warning') warnings.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(e.message));
+  const percentages = await watchPercentages(page);
+  const registryOnDevice = async (): Promise<FileRecord[]> =>
+    JSON.parse((await dev.file(REGISTRY)) ?? 'null');
+  /** Every file of the first download is in the documents folder and listed there as downloaded. */
+  const expectFilesInPlace = async (files: { url: string; device: string }[]) => {
+    const listed = new Map((await registryOnDevice()).map((r) => [r.url, r]));
+    for (const f of files) {
+      expect(await dev.file(`${DOCS}/${f.device}`), f.device).not.toBeNull();
+      expect(listed.get(f.url), f.url).toMatchObject({ url_on_device: f.device });
+      expect(listed.get(f.url)?.ipa, f.url).toBeUndefined();
+    }
+  };
+  /** After a restart: the app runs, and only the content files that every start takes were transferred. */
+  const restartFindsFiles = async (files: { server: string }[]) => {
+    await page.reload();
+    expect(await arrive(page)).toBe('greeting');
+    expect((await dev.transfers()).filter((source) => !ALWAYS_FETCHED.test(source))).toEqual([]);
+    const asked = new Set((await loggedRequests('/*')).map((r) => r.path));
+    expect(files.map((f) => new URL(f.server).pathname).filter((path) => asked.has(path))).toEqual([]);
+    // A job with nothing to fetch: the screen shows at most its "0 %" on the way to the app.
+    expect((await initJob(page)).files).toEqual([]);
+    expect((await percentages()).filter((t) => t !== '0 %')).toEqual([]);
+    expect(await page.locator('#restart_native_app').count()).toBe(0);
+  };
 
-  // Slow transfers, so the progress can be seen moving.
-  await control('failTransfer', { mode: 'slow', delayMs: 40, times: 'always' });
-  await page.goto(`${host.url}/device/${DEVICE}/index.html?profile=rerezuzora&inhouse=1`);
-  const seen = new Set<string>();
-  while (
-    !(await page.evaluate(
-      () => window.registryPage?.phase === 'done' || window.registryPage?.phase === 'failed',
-    ))
-  ) {
-    seen.add((await page.textContent('#percentage')) ?? '');
-    await page.waitForTimeout(15);
-  }
-  const first = await settled(page);
-  await control('clearFaults');
-  expect(first).toMatchObject({ phase: 'done', restartMessages: [] });
-  expect(first.files).toBeGreaterThan(20);
-  expect(first.percents.at(-1)).toBe(100);
-  expect(first.percents).toEqual([...first.percents].sort((a, b) => a - b));
-  // The page showed the percentage between its start and its end.
-  expect([...seen].filter((t) => t !== '0 %' && t !== '100 %').length).toBeGreaterThan(3);
-  expect(await page.textContent('#percentage')).toBe('100 %');
-  const downloaded = await transfers();
-  expect(downloaded).toBe(first.files);
-  const registry: { url: string; url_on_device?: string }[] = JSON.parse(await registryOnDevice());
-  expect(registry.filter((r) => r.url_on_device).length).toBe(first.files);
-  expect(registry.find((r) => r.url === 'public/content_1.json')?.url_on_device).toBe(
-    'orvanto_content/public/content_1.json',
-  );
+  // Slow transfers, so that the progress can be seen moving.
+  await dev.control('failTransfer', { mode: 'slow', delayMs: 40, times: 'always' });
+  await page.goto(dev.startPage);
+  expect(await arrive(page)).toBe('greeting');
+  await dev.control('clearFaults');
+  const first = await initJob(page);
+  expect(first.percent).toBe(100);
+  expect(first.files.length).toBeGreaterThan(3);
+  const shown = await percentages();
+  const numbers = shown.map((t) => Number(/^(\d+) %$/.exec(t)?.[1]));
+  expect(numbers.at(-1)).toBe(100);
+  expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+  expect(numbers.filter((n) => n > 0 && n < 100).length, shown.join(', ')).toBeGreaterThanOrEqual(2);
+  expect(await dev.transfers()).toEqual(expect.arrayContaining(first.files.map((f) => f.server)));
+  await expectFilesInPlace(first.files);
 
-  // A restart finds every file on the device.
-  await page.reload();
-  const second = await settled(page);
-  expect(second).toMatchObject({ phase: 'done', files: 0 });
-  expect(await transfers()).toBe(downloaded);
+  await resetServer();
+  await restartFindsFiles(first.files);
 
-  // A spoilt registry is restored from its backup, without the server's repair and its restart.
-  await control('corruptFile', { path: 'orvanto_content_zun/all_files_on_device.json' });
-  const spoilt = await registryOnDevice();
-  expect(() => JSON.parse(spoilt)).toThrow();
-  await page.reload();
-  const third = await settled(page);
-  expect(third).toMatchObject({ phase: 'done', restartMessages: [] });
-  // The backup is one file behind the registry: at most that file comes again.
-  expect(third.files).toBeLessThanOrEqual(1);
+  // A spoilt registry: the backup stands in, without the server's repair and its restart.
+  await dev.control('corruptFile', { path: REGISTRY });
+  await expect(registryOnDevice()).rejects.toThrow();
+  await resetServer();
+  await restartFindsFiles(first.files);
   expect(warnings).toContain(
     'all_files_on_device.json is not valid JSON; the registry is restored from its backup.',
   );
-  const restored: unknown[] = JSON.parse(await registryOnDevice());
-  expect(restored.length).toBe(registry.length);
-  const repairs = await fetch(
-    `${inject('guideUrl')}__test/requests?path=/orvanto/orvanto_api/get_active_files/1&method=POST`,
-  );
-  expect((await repairs.json()).data.requests).toEqual([]);
+  expect(await loggedRequests('orvanto_api/get_active_files*', 'POST')).toEqual([]);
+  await expectFilesInPlace(first.files);
   expect(errors).toEqual([]);
-  await context.close();
 });
