@@ -1,22 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, expect, inject, test } from 'vitest';
+import { loggedRequests, testControl } from './support/guide-control';
 import { useBrowser } from './support/visit';
 
 const TIMEOUT = 20_000;
 const browser = useBrowser();
 
-/** The guide server's test surface. */
-async function control(path: string, method = 'GET', body?: unknown): Promise<any> {
-  const response = await fetch(`${inject('guideUrl')}__test/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()).data;
-}
-
-const requests = async (path: string): Promise<any[]> =>
-  (await control(`requests?path=${encodeURIComponent(path)}`)).requests;
+const control = testControl;
+const requests = (path: string) => loggedRequests(path);
 
 /** Actions the server's log endpoint received, in order. */
 async function loggedActions(): Promise<number[]> {
