@@ -1,6 +1,7 @@
 /**
- * The device's file transfer: downloads an address into a file of the device. Every transfer ends
- * exactly once, in its result's success or failure, and the target file changes only on success.
+ * The device's file transfer: downloads an address into a file of the device, and uploads a file
+ * of the device as a multipart form. Every transfer ends exactly once, in its result's success or
+ * failure, and a download's target file changes only on success.
  */
 import type { EntryResult } from './file-system';
 
@@ -40,7 +41,43 @@ export interface DownloadTask {
   abort(): void;
 }
 
+export interface UploadOptions {
+  /** Native URL of the file to send. */
+  source: string;
+  /** The "http://" or "https://" address that gets the form by POST. */
+  server: string;
+  /** Name of the form field that holds the file. */
+  fileKey: string;
+  /** File name the form gives the file. */
+  fileName: string;
+  mimeType: string;
+  /** Further form fields, as texts. */
+  params?: Record<string, string>;
+}
+
+export interface UploadResult {
+  /** HTTP status of the answer. */
+  status: number;
+  /** The answer's body as text. */
+  response: string;
+  bytesSent: number;
+}
+
+export interface UploadTask {
+  readonly id: string;
+  /**
+   * Resolves with the server's answer; rejects with "CONNECTION_FAILED" (no network,
+   * unreachable), "HTTP_ERROR" (with `status`), "ABORTED", "NOT_FOUND" (missing source),
+   * "INVALID_URL" or "INVALID_PATH".
+   */
+  readonly result: Promise<UploadResult>;
+  /** Stops the transfer; its result then rejects with "ABORTED" unless it had already finished. */
+  abort(): void;
+}
+
 export interface FileTransferPlugin {
   /** Starts downloading a source into a target file of the device. */
   download(options: DownloadOptions): DownloadTask;
+  /** Starts uploading a file of the device in one multipart POST. */
+  upload(options: UploadOptions): UploadTask;
 }

@@ -51,7 +51,7 @@ const state = backend.control.state();
 applyProfileToNavigator(navigator, state.profile);
 settleInhouseOverride(state.inhouse);
 
-const device = createSimulatedDevice({ backend, autoReady: false });
+const device = createSimulatedDevice({ backend, autoReady: false, media: 'element' });
 device.install(window);
 
 // Module scripts (the boot script) run before DOMContentLoaded, so their listeners are in place.

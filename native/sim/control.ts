@@ -3,9 +3,18 @@
  * lives beside an in-memory device, or in the device host for a device in the browser.
  */
 import { checkRelativePath } from '../../common/paths';
+import { MEDIA_CONTROLS_MESSAGES } from '../media-controls';
 import type { ConnectionType } from '../network';
 import { PLUGIN_NAMES, type PluginName } from '../plugins';
 import { nativeError } from './errors';
+import {
+  defaultGuideDeviceState,
+  guideDeviceAction,
+  isGuideDeviceAction,
+  transceiverMessage,
+} from './guide-device';
+import { defaultHardwareState, hardwareAction, isHardwareAction } from './hardware';
+import { defaultMessagingState, isMessagingAction, messagingAction, messagingMessage } from './messaging';
 import {
   CONTROL_ACTIONS,
   PROFILE_NAMES,
@@ -19,6 +28,7 @@ import {
   type DialogMode,
   type FaultTimes,
   type FireableEvent,
+  type MessageActionName,
   type ProfileName,
   type TransferFaultRule,
   type WriteFaultRule,
@@ -29,6 +39,8 @@ import { parseNativeUrl, nativeUrlOf, type Location } from './urls';
 export interface ControlFiles {
   corrupt(loc: Location, text?: string): Promise<void>;
   delete(loc: Location): Promise<void>;
+  /** Puts a file in place with its folders (the camera's pictures). */
+  place(loc: Location, data: Uint8Array): Promise<void>;
 }
 
 export function defaultControlState(profile: ProfileName = 'android', inhouse?: boolean): ControlState {
@@ -43,6 +55,11 @@ export function defaultControlState(profile: ProfileName = 'android', inhouse?: 
     dialogAnswers: [],
     writeFaults: [],
     transferFaults: [],
+    headsetConnected: false,
+    proximityNear: false,
+    hardware: defaultHardwareState(),
+    guide: defaultGuideDeviceState(),
+    messaging: defaultMessagingState(),
   };
 }
 
@@ -79,6 +96,29 @@ const CONNECTION_TYPES: readonly Exclude<ConnectionType, 'none'>[] = [
   '5g',
   'cellular',
 ];
+
+/** The message that an action sending one carries, checked. */
+export function actionMessage(name: MessageActionName, o: Record<string, unknown>): ControlMessage {
+  switch (name) {
+    case 'fireEvent':
+      return {
+        type: 'event',
+        name: oneOf<FireableEvent>(
+          o.name,
+          ['pause', 'resume', 'backbutton', 'volumeupbutton', 'volumedownbutton'],
+          'name',
+        ),
+      };
+    case 'endMedia':
+      return { type: 'mediaEnd', match: optionalText(o.match, 'match') };
+    case 'pressMediaControl':
+      return { type: 'mediaControl', message: oneOf(o.message, MEDIA_CONTROLS_MESSAGES, 'message') };
+    case 'receiveTransceiver':
+      return transceiverMessage(o);
+    default:
+      return messagingMessage(name, o);
+  }
+}
 
 /** A path the control names: a native URL, else a path in the persistent root. */
 export function controlLocation(path: unknown): Location {
@@ -137,6 +177,17 @@ export class DeviceControl implements ControlPort {
     const o = (options ?? {}) as Record<string, unknown>;
     if (typeof o !== 'object') throw invalid('The options must be a record.');
     const s = this.current;
+    if (isHardwareAction(name)) {
+      const place = (loc: Location, data: Uint8Array) => this.needFiles().place(loc, data);
+      return this.change({ hardware: await hardwareAction(name, o, s.hardware, place) });
+    }
+    if (name === 'setMessagingFault') return this.change({ messaging: messagingAction(o, s.messaging) });
+    if (isMessagingAction(name)) {
+      this.emit(actionMessage(name, o));
+      return this.current;
+    }
+    if (isGuideDeviceAction(name) && name !== 'receiveTransceiver')
+      return this.change({ guide: guideDeviceAction(name, o, s.guide) });
     switch (name) {
       case 'goOffline':
         return this.change({ online: false });
@@ -197,11 +248,18 @@ export class DeviceControl implements ControlPort {
       case 'setDialogMode':
         return this.change({ dialogMode: oneOf<DialogMode>(o.mode, ['first', 'dismiss', 'wait'], 'mode') });
       case 'fireEvent':
-        this.emit({
-          type: 'event',
-          name: oneOf<FireableEvent>(o.name, ['pause', 'resume', 'backbutton'], 'name'),
-        });
+      case 'endMedia':
+      case 'pressMediaControl':
+      case 'receiveTransceiver':
+        this.emit(actionMessage(name, o));
         return this.current;
+      case 'plugHeadset':
+        return this.change({ headsetConnected: true });
+      case 'unplugHeadset':
+        return this.change({ headsetConnected: false });
+      case 'setProximity':
+        if (typeof o.near !== 'boolean') throw invalid('"near" must be true or false.');
+        return this.change({ proximityNear: o.near });
       case 'removePlugin': {
         const plugin = oneOf<PluginName>(o.name, PLUGIN_NAMES, 'name');
         return this.change({ absentPlugins: [...new Set([...s.absentPlugins, plugin])] });

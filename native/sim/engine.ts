@@ -18,7 +18,7 @@ import type {
   WriteTextOptions,
   WriteTextResult,
 } from '../file-system';
-import type { DownloadResult, TransferProgress } from '../file-transfer';
+import type { DownloadResult, TransferProgress, UploadOptions, UploadResult } from '../file-transfer';
 import type { FileSystemRootName } from '../file-system';
 import type { NativeError } from '../types';
 import { asNativeError, nativeError } from './errors';
@@ -50,6 +50,9 @@ export interface TransferRequest {
   source: string;
   target: string;
 }
+
+/** An upload as the plugin starts it, named like a transfer. */
+export type UploadRequest = UploadOptions & { id?: string };
 
 const text = (v: unknown, name: string): string => {
   if (typeof v !== 'string') throw nativeError('INVALID_ARGUMENT', `"${name}" must be a text.`);
@@ -348,14 +351,7 @@ export class FileSystemEngine implements ControlFiles {
         console.error('[device] a progress listener failed', e);
       }
     };
-    const fault = this.hooks.transferFault(source, req.target);
-    if (fault?.mode === 'fail') {
-      throw fault.status
-        ? nativeError('HTTP_ERROR', `${source} answered ${fault.status} (injected fault).`, fault.status)
-        : nativeError('CONNECTION_FAILED', `${source} could not be reached (injected fault).`);
-    }
-    if (fault?.mode === 'stall') await wait(null, signal);
-    if (fault?.mode === 'slow') await wait(fault.delayMs ?? 2000, signal);
+    await this.injectedFault(source, req.target, signal);
 
     let data: Uint8Array;
     if (/^https?:\/\//i.test(source)) {
@@ -373,6 +369,49 @@ export class FileSystemEngine implements ControlFiles {
     await this.makeParents(to);
     await this.writeFile(to, data, false);
     return { entry: entryOf(to, false), size: data.byteLength };
+  }
+
+  /** Fails, stalls or slows a transfer as a transfer rule of the control says. */
+  private async injectedFault(address: string, other: string, signal?: AbortSignal): Promise<void> {
+    const fault = this.hooks.transferFault(address, other);
+    if (fault?.mode === 'fail') {
+      throw fault.status
+        ? nativeError('HTTP_ERROR', `${address} answered ${fault.status} (injected fault).`, fault.status)
+        : nativeError('CONNECTION_FAILED', `${address} could not be reached (injected fault).`);
+    }
+    if (fault?.mode === 'stall') await wait(null, signal);
+    if (fault?.mode === 'slow') await wait(fault.delayMs ?? 2000, signal);
+  }
+
+  /** Sends a file of the device as one multipart POST; the answer's body comes back as text. */
+  async upload(req: UploadRequest, signal?: AbortSignal): Promise<UploadResult> {
+    const server = text(req.server, 'server');
+    if (!/^https?:\/\//i.test(server))
+      throw nativeError('INVALID_URL', `Cannot upload to ${JSON.stringify(server)}.`);
+    const from = this.locate(req.source);
+    await this.need(from, 'file');
+    const params = req.params ?? {};
+    if (typeof params !== 'object' || !Object.values(params).every((v) => typeof v === 'string'))
+      throw nativeError('INVALID_ARGUMENT', '"params" must be a record of texts.');
+    const form = new FormData();
+    for (const [name, value] of Object.entries(params)) form.append(name, value);
+    const data = await this.store(from).read(from.path);
+    const file = new File([data as Uint8Array<ArrayBuffer>], text(req.fileName, 'fileName'), {
+      type: text(req.mimeType, 'mimeType'),
+    });
+    form.append(text(req.fileKey, 'fileKey'), file);
+    await this.injectedFault(server, req.source, signal);
+    if (!this.hooks.state().online) throw nativeError('CONNECTION_FAILED', 'The device is offline.');
+    let res: Response;
+    let response: string;
+    try {
+      res = await this.fetchImpl(server, { method: 'POST', body: form, signal });
+      response = await res.text();
+    } catch {
+      throw signal?.aborted ? aborted() : nativeError('CONNECTION_FAILED', `${server} could not be reached.`);
+    }
+    if (!res.ok) throw nativeError('HTTP_ERROR', `${server} answered ${res.status}.`, res.status);
+    return { status: res.status, response, bytesSent: data.byteLength };
   }
 
   private async fetchBytes(source: string, progress: (p: TransferProgress) => void, signal?: AbortSignal) {
@@ -424,6 +463,13 @@ export class FileSystemEngine implements ControlFiles {
         }
       }
     }
+  }
+
+  /** Puts a file in place with its folders, past the write faults: the control's own files. */
+  async place(loc: Location, data: Uint8Array): Promise<void> {
+    this.writable(this.present(loc));
+    await this.makeParents(loc);
+    await this.writeFile(loc, data, false);
   }
 
   /** Keeps the first half of the file and spoils the rest, so a JSON file no longer parses. */

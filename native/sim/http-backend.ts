@@ -2,14 +2,14 @@
  * The simulated device's home in the device host: file-system calls, transfers and knobs go over
  * HTTP, so the documents folder survives reloads and the page loads its files by URL.
  */
-import type { DownloadResult } from '../file-transfer';
+import type { DownloadResult, UploadResult } from '../file-transfer';
 import type { DeviceBackend } from './backend';
-import { CONTROL_ACTIONS } from './protocol';
+import { CONTROL_ACTIONS, MESSAGE_ACTIONS, type MessageActionName } from './protocol';
 import { errorFromWire, nativeError } from './errors';
 import type { CallLogEntry } from './log';
 import { readJsonLines } from './ndjson';
 import type { ControlMessage, ControlPort, ControlState, DialogKind } from './protocol';
-import { defaultControlState } from './control';
+import { actionMessage, defaultControlState } from './control';
 import { webUrlOf } from './urls';
 
 export interface HttpBackendOptions {
@@ -60,12 +60,9 @@ export function httpBackend(options: HttpBackendOptions): DeviceBackend {
   const control: ControlPort = {
     state: () => mirror,
     async act(name, o) {
-      // Events fired from the page go straight to it; those fired over HTTP come in on the stream.
-      if (name === 'fireEvent') {
-        const event = (o as { name?: unknown })?.name;
-        if (event !== 'pause' && event !== 'resume' && event !== 'backbutton')
-          throw nativeError('INVALID_ARGUMENT', '"name" must be one of pause, resume, backbutton.');
-        emit({ type: 'event', name: event });
+      // Messages sent from the page go straight to it; those sent over HTTP come in on the stream.
+      if ((MESSAGE_ACTIONS as readonly string[]).includes(name)) {
+        emit(actionMessage(name as MessageActionName, (o ?? {}) as Record<string, unknown>));
         return mirror;
       }
       if (!CONTROL_ACTIONS.includes(name))
@@ -93,7 +90,7 @@ export function httpBackend(options: HttpBackendOptions): DeviceBackend {
         await readJsonLines(res.body, (m) => {
           const msg = m as ControlMessage;
           if (msg.type === 'state') apply(msg.state);
-          else if (msg.type === 'event') emit(msg);
+          else emit(msg);
         });
       } catch {
         /* the host went away or restarted; try again below */
@@ -155,6 +152,28 @@ export function httpBackend(options: HttpBackendOptions): DeviceBackend {
         // The host answers the transfer's own stream with the outcome, so the result stays true to the disk.
         abort: () => void call(`transfers/${encodeURIComponent(tid)}/abort`, {}).catch(() => undefined),
       };
+    },
+    upload(request) {
+      // The host sends the file; closing this request aborts the upload there.
+      const ctrl = new AbortController();
+      const result = (async () => {
+        let res: Response;
+        try {
+          res = await doFetch(`${base}/uploads`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(request),
+            signal: ctrl.signal,
+          });
+        } catch (e) {
+          if (ctrl.signal.aborted) throw nativeError('ABORTED', 'The upload was aborted.');
+          throw nativeError('UNAVAILABLE', `The device host did not answer: ${(e as Error).message}`);
+        }
+        const answer = await res.json().catch(() => null);
+        if (!res.ok) throw errorFromWire(answer);
+        return (answer as { result: UploadResult }).result;
+      })();
+      return { result, abort: () => ctrl.abort() };
     },
     webUrl: (url) =>
       webUrlOf(url, `${host}/files/${encodeURIComponent(id)}/`, `${host}/device/${encodeURIComponent(id)}/`),

@@ -23,3 +23,28 @@ export class Listeners<E extends string> {
     }
   }
 }
+
+/** Listener sets of events that carry a record, by event name; each listener gets its own copy. */
+export class EventListeners<Events extends object> {
+  private sets = new Map<keyof Events, Set<(event: never) => void>>();
+
+  constructor(private readonly label: string) {}
+
+  add<E extends keyof Events>(name: E, listener: (event: Events[E]) => void): ListenerHandle {
+    const set = this.sets.get(name) ?? new Set();
+    this.sets.set(name, set);
+    const own = (event: Events[E]) => listener(event);
+    set.add(own as (event: never) => void);
+    return { remove: () => set.delete(own as (event: never) => void) };
+  }
+
+  fire<E extends keyof Events>(name: E, event: Events[E]): void {
+    for (const l of [...(this.sets.get(name) ?? [])]) {
+      try {
+        (l as (event: Events[E]) => void)(structuredClone(event));
+      } catch (e) {
+        console.error(`[device] a ${this.label} "${String(name)}" listener failed`, e);
+      }
+    }
+  }
+}

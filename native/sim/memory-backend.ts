@@ -1,6 +1,6 @@
 /** The in-memory home of a simulated device, for unit tests: every file lives in this process. */
 import type { DeviceBackend } from './backend';
-import { createDeviceCore, runTransfer } from './backend';
+import { createDeviceCore, runTransfer, runUpload } from './backend';
 import { defaultControlState } from './control';
 import type { ProfileName } from './protocol';
 import { ApplicationStore, MemoryStore } from './store';
@@ -38,6 +38,7 @@ export function memory(options: MemoryBackendOptions = {}) {
     stores,
     fs: (op, o) => engine.run(op, o),
     download: (request, onProgress) => runTransfer(engine, request, onProgress),
+    upload: (request) => runUpload(engine, request),
     webUrl: (url) => webUrlOf(url, `${web}files/${id}/`, `${web}device/${id}/`),
     close: () => undefined,
   };

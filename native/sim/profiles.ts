@@ -77,9 +77,16 @@ export function deviceInfoFor(state: ControlState, deviceId: string): DeviceInfo
   return { ...PROFILES[state.profile].info, uuid, serial: uuid.slice(0, 8).toUpperCase() };
 }
 
-/** The plugins the device offers now: the kiosk manager only on in-house builds, minus those taken away. */
+/**
+ * The plugins the device offers now: the kiosk manager only on in-house builds, the transceiver
+ * only on the guide device, immersive full screen only on Android, minus those taken away.
+ */
 export function presentPlugins(state: ControlState): PluginName[] {
-  return PLUGIN_NAMES.filter((p) => (p !== 'kiosk' || state.inhouse) && !state.absentPlugins.includes(p));
+  const offered = (p: PluginName) =>
+    (p !== 'kiosk' || state.inhouse) &&
+    (p !== 'transceiver' || state.profile === 'rerezuzora') &&
+    (p !== 'fullscreen' || state.profile !== 'ios');
+  return PLUGIN_NAMES.filter((p) => offered(p) && !state.absentPlugins.includes(p));
 }
 
 /** Makes the page see the profile's user agent, platform and touch points, as the web view of that device would. */

@@ -4,8 +4,23 @@
  * The device host speaks exactly this over HTTP.
  */
 import type * as F from '../file-system';
+import type { MediaControlsMessage } from '../media-controls';
 import type { ConnectionType } from '../network';
 import type { PluginName } from '../plugins';
+import {
+  GUIDE_DEVICE_ACTIONS,
+  type GuideDeviceActions,
+  type GuideDeviceState,
+  type TransceiverMessage,
+} from './guide-device';
+import { HARDWARE_ACTIONS, type HardwareActions, type HardwareState } from './hardware';
+import {
+  MESSAGING_ACTIONS,
+  MESSAGING_MESSAGE_ACTIONS,
+  type MessagingActions,
+  type MessagingMessage,
+  type MessagingState,
+} from './messaging';
 
 /** Each operation of the file system: [options, result]. */
 export interface FsOps {
@@ -92,12 +107,22 @@ export interface ControlState {
   dialogAnswers: number[];
   writeFaults: Counted<WriteFaultRule>[];
   transferFaults: Counted<TransferFaultRule>[];
+  /** Headphones are plugged in. */
+  headsetConnected: boolean;
+  /** Something is near the proximity sensor (the phone is at the ear). */
+  proximityNear: boolean;
+  /** Battery, switches, permissions and camera (`hardware.ts`). */
+  hardware: HardwareState;
+  /** Beacons in range, advertising, refused guide-device calls (`guide-device.ts`). */
+  guide: GuideDeviceState;
+  /** Push and geofence calls that fail or hang (`messaging.ts`); absent in a state stored before them. */
+  messaging?: MessagingState;
 }
 
-export type FireableEvent = 'pause' | 'resume' | 'backbutton';
+export type FireableEvent = 'pause' | 'resume' | 'backbutton' | 'volumeupbutton' | 'volumedownbutton';
 
 /** The knobs of a simulated device, by name: the same in the page (`window.ovDevice`) and over HTTP. */
-export interface ControlActions {
+export interface ControlActions extends HardwareActions, GuideDeviceActions, MessagingActions {
   goOffline: Record<string, never>;
   goOnline: { connectionType?: Exclude<ConnectionType, 'none'> };
   setProfile: { profile?: ProfileName; inhouse?: boolean };
@@ -112,6 +137,13 @@ export interface ControlActions {
   fireEvent: { name: FireableEvent };
   removePlugin: { name: PluginName };
   restorePlugin: { name: PluginName };
+  plugHeadset: Record<string, never>;
+  unplugHeadset: Record<string, never>;
+  setProximity: { near: boolean };
+  /** Plays the loaded native media objects whose source contains `match` (all without it) to their end. */
+  endMedia: { match?: string };
+  /** A button of the lock-screen media controls. */
+  pressMediaControl: { message: MediaControlsMessage };
 }
 export type ControlActionName = keyof ControlActions;
 
@@ -129,9 +161,33 @@ export const CONTROL_ACTIONS: readonly ControlActionName[] = [
   'fireEvent',
   'removePlugin',
   'restorePlugin',
+  'plugHeadset',
+  'unplugHeadset',
+  'setProximity',
+  'endMedia',
+  'pressMediaControl',
+  ...HARDWARE_ACTIONS,
+  ...GUIDE_DEVICE_ACTIONS,
+  ...MESSAGING_ACTIONS,
 ];
 
-export type ControlMessage = { type: 'state'; state: ControlState } | { type: 'event'; name: FireableEvent };
+export type ControlMessage =
+  | { type: 'state'; state: ControlState }
+  | { type: 'event'; name: FireableEvent }
+  | { type: 'mediaEnd'; match?: string }
+  | { type: 'mediaControl'; message: MediaControlsMessage }
+  | TransceiverMessage
+  | MessagingMessage;
+
+/** The actions that only send a message to the device, with the message each sends. */
+export const MESSAGE_ACTIONS = [
+  'fireEvent',
+  'endMedia',
+  'pressMediaControl',
+  'receiveTransceiver',
+  ...MESSAGING_MESSAGE_ACTIONS,
+] as const;
+export type MessageActionName = (typeof MESSAGE_ACTIONS)[number];
 
 export type DialogKind = 'alert' | 'confirm';
 

@@ -49,7 +49,8 @@ describe('profiles', () => {
     await d.control.removePlugin({ name: 'webview' });
     expect(plugin('webview')).toBeUndefined();
     await d.control.restorePlugin({ name: 'webview' });
-    expect(present()).toEqual(PLUGIN_NAMES.filter((p) => p !== 'kiosk'));
+    // the android profile: no kiosk manager (not in-house) and no guide-device transceiver
+    expect(present()).toEqual(PLUGIN_NAMES.filter((p) => p !== 'kiosk' && p !== 'transceiver'));
   });
 });
 

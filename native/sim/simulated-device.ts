@@ -6,15 +6,24 @@ import type { AppEventName } from '../app';
 import type { NativeBridge, NativePlugins, PluginName } from '../plugins';
 import { simulatedApp } from './app';
 import type { DeviceBackend } from './backend';
+import { simulatedBeacons, type BeaconStatus } from './beacons';
 import { simulatedBrowser, type OpenedPage } from './browser';
 import { simulatedDeviceInfo } from './device';
 import { simulatedDialogs, type OpenDialog } from './dialogs';
 import { simulatedFileSystem } from './file-system';
 import { simulatedFileTransfer } from './file-transfer';
+import { simulatedGeofence, type GeofenceStatus } from './geofence';
+import type { HardwareStatus } from './hardware';
+import { simulatedHardware } from './hardware-plugins';
 import { simulatedKiosk, type KioskStatus } from './kiosk';
 import { CallLog, type CallLogEntry } from './log';
 import { memory, type MemoryBackendOptions } from './memory-backend';
+import type { MediaPlayback } from './media';
+import { isMessagingMessage } from './messaging';
 import { simulatedNetwork } from './network';
+import { simulatedPlayback, type MediaStatus } from './playback';
+import { simulatedPush, type PushStatus } from './push';
+import { simulatedTransceiver, type TransceiverStatus } from './transceiver';
 import { presentPlugins } from './profiles';
 import {
   CONTROL_ACTIONS,
@@ -42,6 +51,16 @@ export interface DeviceControlSurface extends ActionMethods {
   /** What the in-app and system browser were asked to open. */
   openedPages(): OpenedPage[];
   kioskStatus(): KioskStatus;
+  /** The ranged regions, the advertised region and the ranging passes so far. */
+  beaconStatus(): BeaconStatus;
+  /** What the app set on the transceiver and what it sent. */
+  transceiverStatus(): TransceiverStatus;
+  /** The native media objects, the lock-screen controls, the audio route, the proximity sensor and the orientation lock. */
+  mediaStatus(): MediaStatus;
+  /** What the app set: volume, brightness, keep-screen-on and the settings pages it opened. */
+  hardwareStatus(): HardwareStatus;
+  /** The push registration, its topics, the notifications delivered and finished; the watched geofences. */
+  messagingStatus(): { push: PushStatus; geofence: GeofenceStatus };
 }
 
 export interface SimulatedDevice {
@@ -65,6 +84,8 @@ export interface SimulatedDeviceOptions {
   backend?: DeviceBackend | ((options: MemoryBackendOptions) => DeviceBackend);
   /** Fire "deviceready" by itself once installed (default true). */
   autoReady?: boolean;
+  /** How native media plays: "element" through page audio (the browser), else on a virtual clock (default). */
+  media?: MediaPlayback;
 }
 
 declare global {
@@ -91,7 +112,18 @@ export function createSimulatedDevice(options: SimulatedDeviceOptions = {}): Sim
   const app = simulatedApp();
   const dialogs = simulatedDialogs(control);
   const browser = simulatedBrowser();
-  const kiosk = simulatedKiosk();
+  const kiosk = simulatedKiosk(control);
+  const beacons = simulatedBeacons(control);
+  const transceiver = simulatedTransceiver(control);
+  const hardware = simulatedHardware(control);
+  const push = simulatedPush(control, backend.deviceId, (name, object) => log.wrap(name, object));
+  const geofence = simulatedGeofence(control);
+  const playback = simulatedPlayback(
+    control,
+    options.media ?? {},
+    (url) => backend.webUrl(url),
+    (name, object) => log.wrap(name, object),
+  );
   const all: NativePlugins = {
     app: app.plugin,
     fileSystem: simulatedFileSystem(backend),
@@ -102,6 +134,13 @@ export function createSimulatedDevice(options: SimulatedDeviceOptions = {}): Sim
     dialogs: dialogs.plugin,
     browser: browser.plugin,
     kiosk: kiosk.plugin,
+    fullscreen: kiosk.fullscreen,
+    beacons: beacons.plugin,
+    transceiver: transceiver.plugin,
+    push: push.plugin,
+    geofence: geofence.plugin,
+    ...playback.plugins,
+    ...hardware.plugins,
   };
   const logged = Object.fromEntries(
     Object.entries(all).map(([name, impl]) => [name, log.wrap(name, impl)]),
@@ -119,7 +158,10 @@ export function createSimulatedDevice(options: SimulatedDeviceOptions = {}): Sim
   offer(control.state());
   control.subscribe((m) => {
     if (m.type === 'state') offer(m.state);
-    else app.fire(m.name as AppEventName);
+    else if (m.type === 'event') app.fire(m.name as AppEventName);
+    else if (m.type === 'transceiver') transceiver.receive(m);
+    else if (m.type === 'pushNotification' || m.type === 'pushRenewal') push.receive(m);
+    else if (isMessagingMessage(m)) geofence.receive(m);
   });
 
   const surface = {
@@ -129,6 +171,11 @@ export function createSimulatedDevice(options: SimulatedDeviceOptions = {}): Sim
     openDialogs: dialogs.openDialogs,
     openedPages: browser.opened,
     kioskStatus: kiosk.status,
+    beaconStatus: beacons.status,
+    transceiverStatus: transceiver.status,
+    mediaStatus: playback.status,
+    hardwareStatus: hardware.status,
+    messagingStatus: () => ({ push: push.status(), geofence: geofence.status() }),
   } as DeviceControlSurface;
   for (const name of CONTROL_ACTIONS) {
     (surface as unknown as Record<string, unknown>)[name] = (o?: object) =>
