@@ -140,7 +140,11 @@ export async function registerBodyParsers(app: FastifyInstance): Promise<void> {
   app.addContentTypeParser('*', { parseAs: 'string' }, loose('text'));
   await app.register(multipart, { limits: MULTIPART_LIMITS });
   app.addHook('preValidation', async (req) => {
-    if (req.isMultipart()) await readMultipart(req);
+    // A multipart declaration without a body (the weather request sends one) is an empty form.
+    if (req.isMultipart() && req.headers['content-length'] === '0') {
+      req.ovEncoding = 'multipart';
+      req.body = {};
+    } else if (req.isMultipart()) await readMultipart(req);
     req.ovEncoding ??= 'none';
   });
 }

@@ -23,6 +23,7 @@ import { guideSettings, type GuideSettings } from './settings';
 import { registerAppRoutes, safeRelative, sendBaseFile } from './static';
 import { Stores } from './stores';
 import { CONTROL_PATH, registerTestControl } from './test-control';
+import { registerWeatherRoute } from './weather';
 
 export interface GuideServerOptions {
   /** 0 picks a free port. */
@@ -173,6 +174,7 @@ export async function createGuideServer(options: GuideServerOptions): Promise<Gu
 
   registerTestControl(app, { stores, faults, log });
   registerAppRoutes(app, { appDir, baseUrl: () => baseUrl });
+  registerWeatherRoute(app);
 
   const handleBase = async (req: FastifyRequest, reply: FastifyReply) => {
     const rest = req.url.split('?')[0].slice(BASE_PATH.length);

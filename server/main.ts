@@ -34,11 +34,11 @@ export interface StartedGuide extends GuideServer {
   deviceHostUrl: string | null;
 }
 
-/** Points the simulated device's boot loader, and the app it mounts, at this guide server. */
+/** Points the simulated device's boot loader, and the app it mounts (its weather requests too), at this guide server. */
 export function bootSettingsScript(baseUrl: string): string {
   return [
     `window.ovBootSettings = Object.assign(window.ovBootSettings || {}, ${JSON.stringify({ base_url_app: baseUrl + BUILD_FOLDER })});`,
-    `window.ovAppSettings = Object.assign(window.ovAppSettings || {}, ${JSON.stringify({ baseUrl })});`,
+    `window.ovAppSettings = Object.assign(window.ovAppSettings || {}, ${JSON.stringify({ baseUrl, weatherApiHost: new URL('/', baseUrl).href })});`,
   ].join('\n');
 }
 

@@ -13,6 +13,10 @@ export interface AppBuildSettings {
   systemMenuUserCode: string;
   /** Staff code that opens the system menu's admin section; compared, never logged or shown. */
   systemMenuAdminCode: string;
+  /** Address of the weather service's API host, "/" at the end; tests point it at the local guide server. */
+  weatherApiHost: string;
+  /** Key of the weather service; sent with each weather request, never logged or shown. */
+  weatherApiKey: string;
 }
 
 declare global {
@@ -26,6 +30,8 @@ const BUILT_IN: AppBuildSettings = {
   desktopShellToken: import.meta.env?.VITE_OV_DESKTOP_TOKEN || 'OrvantoDesktop',
   systemMenuUserCode: import.meta.env?.VITE_OV_SYSTEM_MENU_USER_CODE || '4731',
   systemMenuAdminCode: import.meta.env?.VITE_OV_SYSTEM_MENU_ADMIN_CODE || '5064',
+  weatherApiHost: import.meta.env?.VITE_OV_WEATHER_API_HOST || 'https://api.openweathermap.org/',
+  weatherApiKey: import.meta.env?.VITE_OV_WEATHER_API_KEY || 'a1b2c3d4e5f60718293a4b5c6d7e8f90',
 };
 
 export function buildSettings(): AppBuildSettings {
