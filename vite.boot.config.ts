@@ -4,14 +4,20 @@ import { programConfig } from './scripts/vite-program.ts';
 /**
  * Sources of the start page's content security policy beyond the package itself, as build
  * settings: the documents folder's origin (none by default: the device host serves it on the
- * package's origin) and the configured server (the built-in museum server and the local guide
- * server on this machine, whatever its port).
+ * package's origin) and the configured servers (the built-in museum server, the weather service
+ * and the local guide server on this machine, whatever its port).
  */
 const CSP_SOURCES = {
   '%OV_CSP_DOCUMENTS%': process.env.OV_BOOT_CSP_DOCUMENTS ?? '',
   '%OV_CSP_SERVER%':
-    process.env.OV_BOOT_CSP_SERVER ?? 'https://guide.orvanto-museum.example http://127.0.0.1:*',
+    process.env.OV_BOOT_CSP_SERVER ??
+    `https://guide.orvanto-museum.example ${weatherOrigin()} http://127.0.0.1:*`,
 };
+
+/** The weather service the app asks (a build setting of the app, same default). */
+function weatherOrigin(): string {
+  return new URL(process.env.VITE_OV_WEATHER_API_HOST || 'https://api.openweathermap.org/').origin;
+}
 
 function cspSources(): Plugin {
   return {
