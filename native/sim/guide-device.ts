@@ -6,6 +6,7 @@
  */
 import type { BeaconReading } from '../beacons';
 import type { TransceiverEventName } from '../transceiver';
+import { invalid, onOff, oneOf } from './args';
 import { nativeError } from './errors';
 
 export interface BeaconStep {
@@ -89,18 +90,6 @@ export function defaultGuideDeviceState(): GuideDeviceState {
     advertisingAvailable: true,
     refusedCalls: [],
   };
-}
-
-const invalid = (what: string) => nativeError('INVALID_ARGUMENT', what);
-
-function onOff(v: unknown, name: string): boolean {
-  if (typeof v !== 'boolean') throw invalid(`"${name}" must be true or false.`);
-  return v;
-}
-
-function oneOf<T extends string>(v: unknown, allowed: readonly T[], name: string): T {
-  if (!allowed.includes(v as T)) throw invalid(`"${name}" must be one of ${allowed.join(', ')}.`);
-  return v as T;
 }
 
 function reading(v: unknown): BeaconReading {

@@ -7,7 +7,7 @@
  */
 import type { BatteryStatus } from '../battery';
 import type { PermissionState } from '../diagnostics';
-import { nativeError } from './errors';
+import { invalid, onOff, oneOf } from './args';
 import { nativeUrlOf, type Location } from './urls';
 
 export type SwitchName = 'wifi' | 'bluetooth';
@@ -107,21 +107,9 @@ export const PICTURE_JPEG = Uint8Array.from(
   (c) => c.charCodeAt(0),
 );
 
-const invalid = (what: string) => nativeError('INVALID_ARGUMENT', what);
-
 function fraction(v: unknown, name: string): number {
   if (typeof v !== 'number' || !(v >= 0 && v <= 1)) throw invalid(`"${name}" must be a number from 0 to 1.`);
   return v;
-}
-
-function onOff(v: unknown, name: string): boolean {
-  if (typeof v !== 'boolean') throw invalid(`"${name}" must be true or false.`);
-  return v;
-}
-
-function oneOf<T extends string>(v: unknown, allowed: readonly T[], name: string): T {
-  if (!allowed.includes(v as T)) throw invalid(`"${name}" must be one of ${allowed.join(', ')}.`);
-  return v as T;
 }
 
 function permissionState(v: unknown, name: string): PermissionState {
