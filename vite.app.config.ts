@@ -4,14 +4,15 @@ import { fileURLToPath } from 'node:url';
 import { appFilesList } from './scripts/app-files-plugin.ts';
 
 const root = fileURLToPath(new URL('./orvanto_app', import.meta.url));
+const publicDir = fileURLToPath(new URL('./orvanto_app/public', import.meta.url));
 
 // The boot loader mounts fixed names (assets/index.js, assets/style.css) and downloads only the
 // vendor script and fonts beside them, so the app build must not split into other chunks.
 export default defineConfig({
   root,
   base: './',
-  publicDir: fileURLToPath(new URL('./orvanto_app/public', import.meta.url)),
-  plugins: [vue(), appFilesList()],
+  publicDir,
+  plugins: [vue(), appFilesList(publicDir)],
   build: {
     outDir: fileURLToPath(new URL('./dist/orvanto_app', import.meta.url)),
     emptyOutDir: true,

@@ -1,5 +1,7 @@
 import type { Plugin } from 'vite';
 import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import { ENTRY_SCRIPT, ENTRY_STYLE, type AppFileRecord, type AppFilesList } from '../common/app-files.ts';
 
 export type { AppFileRecord, AppFilesList } from '../common/app-files.ts';
@@ -33,8 +35,29 @@ export function makeAppFilesList(
   };
 }
 
-/** Vite plugin: writes app_files.json beside the build. */
-export function appFilesList(): Plugin {
+/** Every file below a folder, as paths relative to it with "/" separators. */
+function filesBelow(dir: string): { url: string; data: Uint8Array }[] {
+  let names: string[];
+  try {
+    names = readdirSync(dir, { recursive: true, encoding: 'utf8' });
+  } catch {
+    return [];
+  }
+  return names.flatMap((name) => {
+    const path = join(dir, name);
+    try {
+      return [{ url: relative(dir, path).split(sep).join('/'), data: readFileSync(path) }];
+    } catch {
+      return []; // a folder
+    }
+  });
+}
+
+/**
+ * Vite plugin: writes app_files.json beside the build. Files copied from the public folder (the
+ * coins animation, say) are listed too, so a device fetches them with the build.
+ */
+export function appFilesList(publicDir?: string): Plugin {
   return {
     name: 'ov-app-files-list',
     apply: 'build',
@@ -47,6 +70,7 @@ export function appFilesList(): Plugin {
           url: item.fileName,
           data: item.type === 'chunk' ? item.code : item.source,
         }));
+        if (publicDir) files.push(...filesBelow(publicDir));
         const list = makeAppFilesList(files);
         this.emitFile({ type: 'asset', fileName: 'app_files.json', source: JSON.stringify(list, null, 2) });
       },
