@@ -1,0 +1,683 @@
+/**
+ * The app's gateway to the hardware settings of the device: media volume, the system settings
+ * pages, Wi-Fi, Bluetooth, brightness and keep-screen-on (with the dimming check of guide
+ * devices), the screen orientation with the orientation-dependent body classes, the battery with
+ * the charger events and the headset with its events and the audio player's reactions.
+ *
+ * Every platform call checks the bridge and its plugin first; without them an operation does
+ * nothing or writes one console line. Operations with callbacks call them exactly once on every
+ * path: the error (or the callback's error argument) says when nothing was switched or read.
+ */
+import { debounce } from 'lodash-es';
+import { reactive } from 'vue';
+import { attempt, callOnce } from '../../common/callbacks';
+import { isNative, plugin } from '../../native/bridge';
+import { ov } from '../core/namespace';
+
+export interface DeviceSettings {
+  /** Orientation locked at start; empty = no lock. */
+  lock_screen_orientation: string;
+  battery_monitoring_interval_seconds_inhouse: number;
+  battery_monitoring_interval_seconds_appstore: number;
+  /** Poll the headset also outside guide devices. */
+  enable_headset_detection: boolean;
+}
+
+export interface DeviceState {
+  /** Media volume last set through this module, 0-1. */
+  volume: number | null;
+  wifi_status: boolean | null;
+  /** Percent, a whole number. */
+  battery_level: number | null;
+  battery_charging_status: boolean | null;
+  screen_brightness: number | null;
+  screenAlwaysOn: boolean;
+  /** The orientation last locked; false after an unlock. */
+  screen_orientation_lock: string | false | null;
+  screen_orientation: string | null;
+  headset_connected: boolean | null;
+  bluetooth_status: boolean | null;
+  /** Kept here by the audio module. */
+  proximitySensorState?: unknown;
+  settings: DeviceSettings;
+}
+
+/** The error callbacks' argument: why nothing was switched or read. */
+export type DeviceCallback = (error?: Error) => void;
+
+/** What this module uses of the audio module and its active object. */
+interface AudioObjectView {
+  options?: { volume?: number; preventPlaybackFromLoudspeaker?: boolean; useEarpieceDetection?: boolean };
+  setVolume?(volume: number): void;
+}
+interface AudioModuleView {
+  activeAudioplayer?: AudioObjectView | null;
+  pauseAll?(): void;
+  startEarpieceDetection?(): void;
+  stopEarpieceDetection?(): void;
+}
+
+export interface DeviceModule {
+  state: DeviceState;
+  settings: DeviceSettings;
+  temp: Record<string, any>;
+  brightness_check_interval?: ReturnType<typeof setInterval>;
+  battery_reading_interval?: ReturnType<typeof setInterval>;
+  init(): void;
+  init_custom_events(): void;
+  set_system_volume(value: number | string): number | null | undefined;
+  open_system_settings(page?: string): void;
+  set_wifi_status(on: boolean, success?: () => void, error?: (e: unknown) => void): void;
+  get_wifi_status(callback?: (answer: unknown) => void): void;
+  get_bluetooth_status(callback?: DeviceCallback): void;
+  set_bluetooth_status(on: boolean, callback?: DeviceCallback): void;
+  restart_bluetooth(callback?: DeviceCallback): void;
+  init_screen_brightness(): void;
+  set_screen_brightness(value: number): void;
+  get_screen_brightness(callback?: (value: number) => void): void;
+  setScreenAlwaysOn(on: boolean): void;
+  init_screen_orientation(): void;
+  orientation_change_handler(): void;
+  set_css_body_classes(): void;
+  lock_screen_orientation(orientation: string): void;
+  unlock_screen_orientation(): void;
+  start_battery_monitoring(): void;
+  get_battery_status(callback?: (battery: { level: number; charging: boolean }) => void): void;
+  check_charger_status_changed(charging: boolean): void;
+  start_headset_detection(): void;
+  get_current_headset_state(): void;
+  get_screen_orientation_fallback(): string;
+}
+
+/** Kiosk thresholds (kept with the kiosk module) as the dimming check needs them when it is absent. */
+const KIOSK_DEFAULTS = {
+  brightness_high: 0.7,
+  brightness_low: 0.005,
+  brightness_timeout: 60,
+  screen_off_timeout: 3600,
+  disable_screen_always_on_when_charging: true,
+};
+
+const DIMMING_CHECK_MS = 15_000;
+const HEADSET_POLL_MS = 1000;
+const ORIENTATION_DEBOUNCE_MS = 100;
+const ANDROID_ORIENTATION_DELAY_MS = 600;
+const WIFI_RETRY_MS = 50;
+const BLUETOOTH_OFF_ON_MS = 1000;
+const BLUETOOTH_CHECK_MS = 500;
+const BLUETOOTH_RETRY_MS = 5000;
+
+const defaultSettings = (): DeviceSettings => ({
+  lock_screen_orientation: 'portrait-primary',
+  battery_monitoring_interval_seconds_inhouse: 5,
+  battery_monitoring_interval_seconds_appstore: 60,
+  enable_headset_detection: false,
+});
+
+const emptyState = (): DeviceState => ({
+  volume: null,
+  wifi_status: null,
+  battery_level: null,
+  battery_charging_status: null,
+  screen_brightness: null,
+  screenAlwaysOn: false,
+  screen_orientation_lock: null,
+  screen_orientation: null,
+  headset_connected: null,
+  bluetooth_status: null,
+  settings: defaultSettings(),
+});
+
+const device = () => ov().state.device;
+const inhouse = () => isNative() && device()?.isInhouseApp === true;
+
+function kioskSetting<K extends keyof typeof KIOSK_DEFAULTS>(key: K): (typeof KIOSK_DEFAULTS)[K] {
+  return ov().state.m.Kiosk?.settings?.[key] ?? KIOSK_DEFAULTS[key];
+}
+
+function audio(): AudioModuleView | undefined {
+  return ov().m?.Audioplayer;
+}
+
+function toNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return parseFloat(value);
+  return NaN;
+}
+
+/** The volume a value asks for: a step "+d" / "-d" from the last volume, or the value itself. */
+function targetVolume(value: unknown): number {
+  if (typeof value === 'string' && (value[0] === '+' || value[0] === '-')) {
+    const step = toNumber(value.slice(1));
+    const base = Device.state.volume ?? 0;
+    return value[0] === '+' ? base + step : base - step;
+  }
+  return toNumber(value);
+}
+
+const clamp = (v: number, low: number, high: number) => Math.min(high, Math.max(low, v));
+
+/** The guide device's model: 2 for the Android 8 model, else 1 (as the legacy detection has it). */
+function rerezuzoraVersion(): number {
+  const given = Number(device()?.deviz_rerezuzora_version);
+  if (given > 0) return given;
+  return /Android 8/i.test(globalThis.navigator?.userAgent ?? '') ? 2 : 1;
+}
+
+function isVisible(el: HTMLElement): boolean {
+  return el.getClientRects().length > 0 || el.offsetParent !== null;
+}
+
+function resizeSlideshows(): void {
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  document.querySelectorAll<HTMLElement>('.slideshow_viewport').forEach((viewport) => {
+    if (!isVisible(viewport)) return;
+    viewport.style.width = `${width}px`;
+    if (viewport.classList.contains('fs')) viewport.style.height = `${height}px`;
+    const slides = viewport.querySelectorAll<HTMLElement>('.slide');
+    slides.forEach((slide) => (slide.style.width = `${width}px`));
+    const scroller = viewport.querySelector<HTMLElement>('.scroller');
+    if (scroller) scroller.style.width = `${width * slides.length}px`;
+  });
+}
+
+function switchWifi(on: boolean, success: () => void, error: (e: unknown) => void): void {
+  const done = () => {
+    Device.state.wifi_status = on;
+    success();
+  };
+  const wifi = plugin('wifi');
+  if (wifi) {
+    attempt(() => wifi.setEnabled({ enabled: on })).then(done, error);
+    return;
+  }
+  const legacy = plugin('wifiLegacy');
+  if (legacy) {
+    try {
+      legacy.setWifiEnabled(on, done, error);
+    } catch (e) {
+      error(e);
+    }
+    return;
+  }
+  const diagnostics = plugin('diagnostics');
+  if (diagnostics) {
+    attempt(() => diagnostics.setWifiState({ enabled: on })).then(done, error);
+    return;
+  }
+  const message =
+    'Error in set_wifi_status(). No Wi-Fi plugin is installed, or the location permission is not given.';
+  console.error(message);
+  error(new Error(message));
+}
+
+export const Device: DeviceModule = {
+  state: emptyState(),
+  settings: defaultSettings(),
+  temp: {},
+
+  init() {
+    const o = ov();
+    o.state.m.Device = reactive(emptyState());
+    Device.state = o.state.m.Device;
+    Device.settings = Device.state.settings;
+    Device.temp = {};
+    Device.init_custom_events();
+    Device.state.screen_orientation =
+      globalThis.screen?.orientation?.type || Device.get_screen_orientation_fallback();
+    Device.init_screen_orientation();
+  },
+
+  init_custom_events() {
+    ov().on('appLaunched', () => {
+      Device.get_current_headset_state();
+      Device.init_screen_brightness();
+      Device.get_screen_brightness();
+      if (Device.settings.enable_headset_detection || inhouse()) Device.start_headset_detection();
+      Device.start_battery_monitoring();
+    });
+  },
+
+  // ---- volume
+
+  set_system_volume(value) {
+    const media = plugin('mediaVolume');
+    if (media) {
+      const percent = clamp(Math.trunc(targetVolume(value) * 100), 0, 100);
+      if (Number.isFinite(percent)) {
+        attempt(() => media.setVolume({ percent, showNotice: false })).catch((e) =>
+          console.error('Error in set_system_volume(). From Plugin.', e),
+        );
+        Device.state.volume = percent / 100;
+      }
+      return Device.state.volume;
+    }
+    const system = plugin('systemVolume');
+    if (system) {
+      const target = Math.round(clamp(targetVolume(value), 0, 1) * 100) / 100;
+      // A value that is no number sends nothing and keeps the volume that was set.
+      if (Number.isFinite(target)) {
+        attempt(() => system.setVolume({ value: target })).catch((e) =>
+          console.error('Error in set_system_volume(). From Plugin.', e),
+        );
+        Device.state.volume = target;
+      }
+      return Device.state.volume;
+    }
+    return undefined;
+  },
+
+  // ---- settings pages
+
+  open_system_settings(page) {
+    const opener = plugin('nativeSettings');
+    if (opener) {
+      attempt(() => opener.open({ page: page as string })).catch(() => {
+        const fallback = device()?.isAndroid ? 'wifi' : 'application_details';
+        attempt(() => opener.open({ page: fallback })).catch((e) =>
+          console.error('Error. Could not open the device-settings.', e),
+        );
+      });
+      return;
+    }
+    const diagnostics = plugin('diagnostics');
+    if (diagnostics) {
+      console.warn(
+        'open_system_settings(): detailed settings pages are not available without the settings opener.',
+      );
+      const open =
+        {
+          wifi: diagnostics.switchToWirelessSettings,
+          wireless: diagnostics.switchToMobileDataSettings,
+          cellular_usage: diagnostics.switchToMobileDataSettings,
+          location: diagnostics.switchToLocationSettings,
+          bluetooth: diagnostics.switchToBluetoothSettings,
+          nfc_settings: diagnostics.switchToNFCSettings,
+        }[page ?? ''] ?? diagnostics.switchToSettings;
+      attempt(() => open.call(diagnostics)).catch((e) =>
+        console.error('Error. Could not open the device-settings.', e),
+      );
+      return;
+    }
+    console.error('ERROR in open_system_settings(). Not a single plugin for this feature is installed');
+  },
+
+  // ---- Wi-Fi
+
+  set_wifi_status(on, success, error) {
+    const ok = callOnce(success, 'Device');
+    const fail = callOnce(error, 'Device');
+    if (typeof on !== 'boolean') {
+      console.error('Error in set_wifi_status(). state is not given!');
+      fail(new Error('set_wifi_status() needs true or false.'));
+      return;
+    }
+    if (!isNative()) {
+      fail(new Error('set_wifi_status() works only in the native app.'));
+      return;
+    }
+    const location = ov().state.m.Permissions?.location;
+    const permissions = ov().m?.Permissions;
+    const granted = location === 'GRANTED' || location === 'GRANTED_WHEN_IN_USE';
+    if (granted || Device.temp.enable_wifi_already_asked_permission === true || !permissions) {
+      switchWifi(on, ok, fail);
+      return;
+    }
+    permissions.setPermission('location', () => {
+      Device.temp.enable_wifi_already_asked_permission = true;
+      setTimeout(() => Device.set_wifi_status(on, ok, fail), WIFI_RETRY_MS);
+    });
+  },
+
+  get_wifi_status(callback) {
+    const answer = callOnce(callback, 'Device');
+    const diagnostics = plugin('diagnostics');
+    if (!inhouse() || !diagnostics) {
+      answer(undefined);
+      return;
+    }
+    attempt(() => diagnostics.isWifiEnabled()).then(
+      ({ enabled }) => {
+        const value: unknown = enabled;
+        Device.state.wifi_status = value === true || value === 1 || value === '1';
+        answer(enabled);
+      },
+      (e: unknown) => {
+        console.error(`Error in get_wifi_status(). Following error occurred: ${e}`);
+        answer(e);
+      },
+    );
+  },
+
+  // ---- Bluetooth
+
+  get_bluetooth_status(callback) {
+    const done = callOnce(callback, 'Device');
+    const diagnostics = plugin('diagnostics');
+    if (!isNative() || !diagnostics) {
+      done(new Error('get_bluetooth_status(): no diagnostic plugin.'));
+      return;
+    }
+    attempt(() => diagnostics.getBluetoothState()).then(
+      ({ state }) => {
+        Device.state.bluetooth_status = state === 'powered_on';
+        done();
+      },
+      (e: unknown) => {
+        console.error('Error in get_bluetooth_status()', e);
+        done(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  },
+
+  set_bluetooth_status(on, callback) {
+    const done = callOnce(callback, 'Device');
+    if (typeof on !== 'boolean') {
+      console.error('Error in set_bluetooth_status(). state is not given!');
+      done(new Error('set_bluetooth_status() needs true or false.'));
+      return;
+    }
+    const bluetooth = isNative() ? plugin('bluetooth') : undefined;
+    if (!bluetooth) {
+      console.error('Error in set_bluetooth_status(). The Bluetooth plugin is missing.');
+      done(new Error('set_bluetooth_status(): no Bluetooth plugin.'));
+      return;
+    }
+    attempt(() => (on ? bluetooth.enable() : bluetooth.disable())).then(
+      () => {
+        Device.state.bluetooth_status = on;
+        done();
+      },
+      (e: unknown) => {
+        const message = on ? 'Could not turn on Bluetooth.' : 'Could not turn off Bluetooth.';
+        console.error(message, e);
+        done(new Error(message));
+      },
+    );
+  },
+
+  restart_bluetooth(callback) {
+    const done = callOnce(callback, 'Device');
+    if (!isNative() || !plugin('bluetooth')) {
+      console.error('Error in restart_bluetooth(). The Bluetooth plugin is missing.');
+      done(new Error('restart_bluetooth(): no Bluetooth plugin.'));
+      return;
+    }
+    // A refused switch or a failed read ends the chain and is handed to the callback.
+    const then = (next: () => void) => (e?: Error) => (e ? done(e) : next());
+    const check = () => {
+      const diagnostics = plugin('diagnostics');
+      if (!diagnostics) {
+        console.error('Error in restart_bluetooth(): no diagnostic plugin to read Bluetooth.');
+        done(new Error('restart_bluetooth(): Bluetooth could not be read.'));
+        return;
+      }
+      attempt(() => diagnostics.getBluetoothState()).then(
+        ({ state }) => {
+          Device.state.bluetooth_status = state === 'powered_on';
+          if (Device.state.bluetooth_status) done();
+          else setTimeout(() => Device.set_bluetooth_status(true, done), BLUETOOTH_RETRY_MS);
+        },
+        (e: unknown) => {
+          console.error('Error in restart_bluetooth()', e);
+          done(e instanceof Error ? e : new Error(String(e)));
+        },
+      );
+    };
+    Device.set_bluetooth_status(
+      false,
+      then(() =>
+        setTimeout(
+          () =>
+            Device.set_bluetooth_status(
+              true,
+              then(() => setTimeout(check, BLUETOOTH_CHECK_MS)),
+            ),
+          BLUETOOTH_OFF_ON_MS,
+        ),
+      ),
+    );
+  },
+
+  // ---- brightness
+
+  init_screen_brightness() {
+    if (!inhouse()) return;
+    Device.set_screen_brightness(kioskSetting('brightness_high'));
+    clearInterval(Device.brightness_check_interval);
+    Device.brightness_check_interval = setInterval(() => {
+      const idleSeconds = (Date.now() - ov().state.lastUserAction) / 1000;
+      const kiosk = ov().m?.Kiosk;
+      if (
+        idleSeconds > kioskSetting('brightness_timeout') &&
+        kiosk?.disable_screen_dimming_temporarily !== true
+      )
+        Device.set_screen_brightness(kioskSetting('brightness_low'));
+      if (idleSeconds > kioskSetting('screen_off_timeout')) {
+        if (kiosk) kiosk.allow_sleep_mode_temporarily = true;
+        Device.setScreenAlwaysOn(false);
+      }
+    }, DIMMING_CHECK_MS);
+  },
+
+  set_screen_brightness(value) {
+    if (typeof value !== 'number' || !(value >= 0 && value <= 1)) {
+      console.error(
+        'Error in set_screen_brightness(). Parameter missing or invalid. Value should be between 0 and 1.',
+      );
+      return;
+    }
+    const brightness = isNative() ? plugin('brightness') : undefined;
+    if (!brightness) return;
+    attempt(() => brightness.setBrightness({ value })).then(
+      () => (Device.state.screen_brightness = value),
+      (e: unknown) => console.error('Error in set_screen_brightness(). From Plugin.', e),
+    );
+  },
+
+  get_screen_brightness(callback) {
+    const brightness = isNative() ? plugin('brightness') : undefined;
+    if (!brightness) return;
+    attempt(() => brightness.getBrightness()).then(
+      ({ value }) => {
+        Device.state.screen_brightness = value;
+        callback?.(value);
+      },
+      (e: unknown) => console.error('Error in get_screen_brightness(). From Plugin.', e),
+    );
+  },
+
+  setScreenAlwaysOn(on) {
+    if (on !== true && on !== false) {
+      console.error('Error in setScreenAlwaysOn(). State is not given.');
+      return;
+    }
+    const brightness = isNative() ? plugin('brightness') : undefined;
+    if (!brightness) return;
+    attempt(() => brightness.setKeepScreenOn({ enabled: on })).then(
+      () => (Device.state.screenAlwaysOn = on),
+      (e: unknown) => console.error('Error in setScreenAlwaysOn(). From Plugin.', e),
+    );
+  },
+
+  // ---- orientation
+
+  init_screen_orientation() {
+    const handler = () => {
+      if (isNative() && device()?.isAndroid)
+        setTimeout(() => Device.orientation_change_handler(), ANDROID_ORIENTATION_DELAY_MS);
+      else Device.orientation_change_handler();
+    };
+    window.addEventListener('orientationchange', debounce(handler, ORIENTATION_DEBOUNCE_MS));
+    window.addEventListener('resize', debounce(handler, ORIENTATION_DEBOUNCE_MS));
+    const lock = Device.settings.lock_screen_orientation;
+    if (!lock) return;
+    // The first model of the guide device is mounted upside down: its portrait is the other one.
+    if (device()?.isDevizRerezuzora && rerezuzoraVersion() === 1 && lock.includes('portrait'))
+      Device.lock_screen_orientation('portrait-secondary');
+    else Device.lock_screen_orientation(lock);
+  },
+
+  orientation_change_handler() {
+    Device.state.screen_orientation =
+      globalThis.screen?.orientation?.type || Device.get_screen_orientation_fallback();
+    Device.set_css_body_classes();
+    resizeSlideshows();
+  },
+
+  set_css_body_classes() {
+    const add: string[] = [];
+    const remove: string[] = [];
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    const { state } = ov();
+    if (window.devicePixelRatio > 1) add.push('is_retina');
+    (state.device?.isIframe ? add : remove).push('isIframe');
+    if (height > width) {
+      add.push('is_portrait');
+      remove.push('is_landscape');
+      (width >= 600 ? add : remove).push('tablet');
+      (width <= 320 ? add : remove).push('small_phone');
+    } else {
+      add.push('is_landscape');
+      remove.push('is_portrait');
+      (width >= 900 ? add : remove).push('tablet');
+      (height <= 320 ? add : remove).push('small_phone');
+    }
+    if (state.developerMode) add.push('developerMode');
+    if (state.device?.isInhouseApp) add.push('isInhouseApp');
+    document.body.classList.remove(...remove);
+    document.body.classList.add(...add);
+  },
+
+  lock_screen_orientation(orientation) {
+    if (!orientation) {
+      console.error('Error in lock_screen_orientation(). orientation is not given.');
+      return;
+    }
+    const screenOrientation = isNative() ? plugin('screenOrientation') : undefined;
+    if (!screenOrientation) return;
+    attempt(() => screenOrientation.lock(orientation as never)).then(
+      () => {
+        Device.state.screen_orientation_lock = orientation;
+        Device.state.screen_orientation = orientation;
+      },
+      (e: unknown) =>
+        console.error(`Error in lock_screen_orientation(). ${orientation} could not be locked.`, e),
+    );
+  },
+
+  unlock_screen_orientation() {
+    const screenOrientation = isNative() ? plugin('screenOrientation') : undefined;
+    if (!screenOrientation) return;
+    try {
+      screenOrientation.unlock();
+      Device.state.screen_orientation_lock = false;
+    } catch (e) {
+      console.error('Error in unlock_screen_orientation().', e);
+    }
+  },
+
+  get_screen_orientation_fallback() {
+    return globalThis.matchMedia?.('(orientation: portrait)').matches
+      ? 'portrait-primary'
+      : 'landscape-primary';
+  },
+
+  // ---- battery
+
+  start_battery_monitoring() {
+    const seconds = inhouse()
+      ? Device.settings.battery_monitoring_interval_seconds_inhouse
+      : Device.settings.battery_monitoring_interval_seconds_appstore;
+    Device.battery_reading_interval = setInterval(() => Device.get_battery_status(), seconds * 1000);
+    Device.get_battery_status(() => {
+      if (inhouse()) ov().m?.Kiosk?.show_charging_info?.();
+    });
+  },
+
+  get_battery_status(callback) {
+    const battery = isNative() ? plugin('battery') : undefined;
+    if (!battery) return;
+    attempt(() => battery.getStatus()).then(
+      (status) => {
+        Device.state.battery_level = Math.round(status.level * 100);
+        Device.check_charger_status_changed(status.charging);
+        callback?.(status);
+        if (inhouse()) ov().m?.Kiosk?.update_battery_info?.();
+      },
+      (e: unknown) => console.error('Error in get_battery_status().', e),
+    );
+  },
+
+  check_charger_status_changed(charging) {
+    const state = Device.state;
+    const before = state.battery_charging_status;
+    const letScreenSleep = () => {
+      if (inhouse() && kioskSetting('disable_screen_always_on_when_charging'))
+        Device.setScreenAlwaysOn(false);
+    };
+    if (before === null) {
+      state.battery_charging_status = charging;
+      if (charging) letScreenSleep();
+      return;
+    }
+    if (charging && before === false) {
+      state.battery_charging_status = true;
+      letScreenSleep();
+      ov().trigger('device_plugged_in');
+    } else if (!charging && before === true) {
+      state.battery_charging_status = false;
+      const radio = ov().state.m.VevirAruzuvuvive;
+      if (radio && radio.current_mode !== 'NONE') {
+        Device.temp.last_veviraruzuvuvive_mode = radio.current_mode;
+        ov().m?.VevirAruzuvuvive?.set_mode?.('NONE');
+      }
+      ov().trigger('device_plugged_out');
+    }
+  },
+
+  // ---- headset
+
+  start_headset_detection() {
+    if (!isNative() || !plugin('headset')) return;
+    clearInterval(Device.temp.headset_detection_interval);
+    Device.temp.headset_detection_interval = setInterval(
+      () => Device.get_current_headset_state(),
+      HEADSET_POLL_MS,
+    );
+  },
+
+  get_current_headset_state() {
+    const headset = isNative() ? plugin('headset') : undefined;
+    if (!headset) return;
+    try {
+      headset.detect((answer) => {
+        const connected = answer === true;
+        const state = Device.state;
+        if (state.headset_connected === null) {
+          state.headset_connected = connected;
+          return;
+        }
+        if (connected === state.headset_connected) return;
+        state.headset_connected = connected;
+        const player = audio();
+        const active = player?.activeAudioplayer;
+        if (connected) {
+          plugin('audioRouting')?.setAudioMode('NORMAL');
+          ov().trigger('headset_was_added');
+          player?.stopEarpieceDetection?.();
+          if (active?.options) active.setVolume?.(active.options.volume as number);
+        } else {
+          player?.pauseAll?.();
+          ov().trigger('headset_was_removed');
+          if (active?.options?.preventPlaybackFromLoudspeaker) active.setVolume?.(0);
+          if (active?.options?.useEarpieceDetection) player?.startEarpieceDetection?.();
+        }
+      });
+    } catch (e) {
+      console.error('Error in get_current_headset_state().', e);
+    }
+  },
+};
