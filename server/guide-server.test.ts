@@ -351,7 +351,7 @@ describe('content', () => {
       zun_tour_color: 'petrol',
       stops_id: '1;;2;;3;;4',
     });
-    expect(tree.tours['1']['1'].all_per_id['1']).toEqual({ id: '1', prev_id: '', next_id: '2' });
+    expect(tree.tours['1']['1'].all_per_id['1']).toEqual({ id: '1', prev_id: '3', next_id: '2' });
     expect(tree.categories['1']['1']['1'].stops).toEqual(['3', '5']);
     expect(tree.public_numbers['1']['1']['103']).toBe('3');
     expect(JSON.parse(tree.glossar['1']['1'].zun_wayfinding_image)[1]).toEqual({

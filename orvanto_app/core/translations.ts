@@ -9,14 +9,14 @@ export const translations: TranslationTable = {
   copyright: { 1: 'Copyright', 2: 'Bildrechte' },
 
   // service points of the floor plan
-  register: { 1: 'Ticket desk', 2: 'Kassa' },
+  register: { 1: 'Tickets', 2: 'Kasse' },
   toilets: { 1: 'Toilets', 2: 'Toiletten' },
-  'toilets-women': { 1: 'Toilets (women)', 2: 'Toiletten (Damen)' },
-  'toilets-men': { 1: 'Toilets (men)', 2: 'Toiletten (Herren)' },
+  'toilets-women': { 1: "Ladies' Room", 2: 'Damentoiletten' },
+  'toilets-men': { 1: "Men's Room", 2: 'Herrentoiletten' },
   wardrobe: { 1: 'Cloakroom', 2: 'Garderobe' },
   shop: { 1: 'Shop', 2: 'Shop' },
-  cafe: { 1: 'Café', 2: 'Café' },
-  elevator: { 1: 'Lift', 2: 'Aufzug' },
+  cafe: { 1: 'Cafe', 2: 'Museumscafé' },
+  elevator: { 1: 'Elevator', 2: 'Aufzug' },
 
   tours: { 1: 'Tours', 2: 'Touren' },
   floorplan: { 1: 'Floorplan', 2: 'Lageplan' },

@@ -150,7 +150,8 @@ export interface StopOptions {
   blocks?: BlockRecord[];
   poi?: string;
   wayfinding?: number[];
-  floorplan?: { level: number; x: number; y: number }[];
+  /** Places on the floor plan: a level id and a point [lat, lng] (see `at` in `floorplan.ts`). */
+  floorplan?: { level: string; position: [number, number] }[];
   visibleOnFloorplan?: boolean;
   quizItems?: number[];
   /** Only delivered to requests that ask for hidden records. */
@@ -171,7 +172,7 @@ export const stop = (o: StopOptions): StopSpec => ({
   blocks: o.blocks ?? [],
   poi: o.poi,
   wayfinding: o.wayfinding ?? [],
-  floorplan: (o.floorplan ?? []).map((p) => ({ level_id: String(p.level), position: [p.x, p.y] })),
+  floorplan: (o.floorplan ?? []).map((p) => ({ level_id: p.level, position: p.position })),
   visibleOnFloorplan: o.visibleOnFloorplan ?? true,
   quizItems: o.quizItems ?? [],
   hidden: o.hidden ?? false,
@@ -253,7 +254,7 @@ export type QuizSpec =
       question: Loc;
       pretext: Loc;
       answers: QuizAnswer[];
-      points: number;
+      points: number | string;
       solution: Loc;
     }
   | {
@@ -262,11 +263,12 @@ export type QuizSpec =
       question: Loc;
       pretext: Loc;
       range: { min: number; max: number; step?: number; correct: number };
-      points: number;
+      points: number | string;
       solution: Loc;
     };
 
-type QuizCommon = { id: number; question: Loc; pretext?: Loc; points?: number; solution?: Loc };
+/** `points` is stored as its text: "0" and "" are the app's "10 points". */
+type QuizCommon = { id: number; question: Loc; pretext?: Loc; points?: number | string; solution?: Loc };
 
 export const choiceQuiz = (o: QuizCommon & { multiple?: boolean; answers: QuizAnswer[] }): QuizSpec => ({
   id: o.id,
@@ -373,6 +375,8 @@ export interface ExhibitionSpec {
   translations: Record<string, Localized>;
   /** Further exhibition fields, copied unchanged. */
   extra: Record<string, unknown>;
+  /** The floor-plan settings and the languages whose exhibition record carries them. */
+  floorplan?: { settings: unknown; languages: number[] };
 }
 
 export const exhibition = (

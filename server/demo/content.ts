@@ -178,7 +178,7 @@ function exhibitionRecord(e: ExhibitionSpec, lang: number): Tree {
     use_numpad: flag(e.stops.some((s) => s.number !== undefined)),
     use_tour: flag(e.tours.length > 0),
     use_ibeacons: flag(e.beacons.length > 0),
-    floorplan_settings: '',
+    floorplan_settings: e.floorplan?.languages.includes(lang) ? e.floorplan.settings : '',
     ...resolve(e.extra, lang),
   };
 }

@@ -45,3 +45,32 @@ test('a page links by every scheme the app opens, and to a place in itself', () 
   const anchor = hrefs.find((h) => h.startsWith('#'))!.slice(1);
   expect(html).toContain(`id="${anchor}"`);
 });
+
+test('the floor plan: settings in the default language only, a plan per level, every place on a known level', () => {
+  const exhibitions = json(contentFile(1)).data.exhibitions;
+  const settings = exhibitions['1']['1'].floorplan_settings;
+  expect(exhibitions['2']['1'].floorplan_settings).toBe('');
+  const levels = settings.levels.map((l: any) => l.level_id);
+  expect(levels).toEqual(['overview', ...[1, 2].flatMap((h) => [0, 1, 2].map((l) => `house${h}_level${l}`))]);
+  const active = new Set(json(activeFilesFile(1)).map((f: any) => f.url));
+  for (const level of settings.levels) expect(active.has(level.image)).toBe(true);
+  const [[south, west], [north, east]] = settings.bounds;
+  const stops = Object.values<any>(json(stopsFile(1)).data.stops['1']);
+  const places = stops.flatMap((s) => (Array.isArray(s.floorplan_position) ? s.floorplan_position : []));
+  for (const { level_id, position } of places) {
+    expect(levels).toContain(level_id);
+    expect(position[0]).toBeGreaterThanOrEqual(south);
+    expect(position[0]).toBeLessThanOrEqual(north);
+    expect(position[1]).toBeGreaterThanOrEqual(west);
+    expect(position[1]).toBeLessThanOrEqual(east);
+  }
+});
+
+test('the quizzes come in all three kinds, with the points texts "0", "" and "5", in both languages', () => {
+  for (const lang of ['1', '2']) {
+    const quizzes = Object.values<any>(json(contentFile(1)).data.quiz[lang]);
+    const points = Object.fromEntries(quizzes.map((q) => [q.quiz_type, q.quiz_points]));
+    expect(points).toEqual({ singlechoice: '0', multiplechoice: '', estimation: '5' });
+    for (const q of quizzes) expect(JSON.parse(q.quiz_answers)[q.quiz_type].length).toBeGreaterThan(0);
+  }
+});

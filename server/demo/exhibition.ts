@@ -22,6 +22,7 @@ import {
   wayfinding,
   type ExhibitionSpec,
 } from './builders';
+import { at, demoFloorplan } from './floorplan';
 import { MediaFolder } from './media';
 
 export function demoExhibition(media: MediaFolder): ExhibitionSpec {
@@ -30,9 +31,8 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
   // Shown on the first start, so it comes with the start download, not with a tour's package.
   const welcome = media.recording('clip.mp4', { name: 'welcome.mp4' });
   const picture = (n: number) => media.picture(`stop-${n}`, { hue: n * 37, label: String(100 + n) });
-  media.floorplan('floorplan-level-1', 1);
-  media.floorplan('floorplan-level-2', 2);
-  media.floorplan('uebersicht', 0);
+  // Real content carries the floor-plan settings in the default language only.
+  const floorplan = { settings: demoFloorplan(media), languages: [1] };
 
   return exhibition({
     id: 1,
@@ -48,7 +48,7 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
         subtitle: t('Start of the visit', 'Beginn des Rundgangs'),
         titleImage: picture(1),
         titleImageCopyright: t('Orvanto demo', 'Orvanto-Demo'),
-        floorplan: [{ level: 1, x: 120, y: 460 }],
+        floorplan: [at('house1_level0', 125, 125), at('overview', 130, 190)],
         blocks: [
           text(
             t(
@@ -69,7 +69,7 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
         number: 102,
         title: t('The Great Hall', 'Die große Halle'),
         titleImage: picture(2),
-        floorplan: [{ level: 1, x: 300, y: 300 }],
+        floorplan: [at('house1_level0', 485, 305), at('house1_level1', 305, 125), at('overview', 270, 330)],
         blocks: [
           text(t('<p>The hall is the oldest room.</p>', '<p>Die Halle ist der älteste Raum.</p>')),
           image(picture(2), { focal: { x: 30, y: 70 } }),
@@ -87,7 +87,7 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
         title: t('Portrait Gallery', 'Porträtgalerie'),
         titleImage: picture(3),
         wayfinding: [1],
-        floorplan: [{ level: 1, x: 520, y: 200 }],
+        floorplan: [at('house1_level2', 665, 485), at('overview', 190, 380)],
         blocks: [
           text(t('<p>Faces of four centuries.</p>', '<p>Gesichter aus vier Jahrhunderten.</p>')),
           quizBlock(1),
@@ -99,7 +99,7 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
         title: t('Sculpture Garden', 'Skulpturengarten'),
         titleImage: picture(4),
         wayfinding: [2],
-        floorplan: [{ level: 2, x: 200, y: 180 }],
+        floorplan: [at('house2_level1', 305, 305), at('house2_level1', 665, 125), at('overview', 500, 150)],
         blocks: [audio(guide, { title: t('The garden', 'Der Garten') }), quizBlock(2)],
       }),
       stop({
@@ -107,7 +107,7 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
         number: 105,
         title: t('Treasury', 'Schatzkammer'),
         titleImage: picture(5),
-        floorplan: [{ level: 2, x: 560, y: 400 }],
+        floorplan: [at('house2_level0', 485, 485), at('overview', 640, 290)],
         blocks: [
           text(t('<p>Gold, silver and glass.</p>', '<p>Gold, Silber und Glas.</p>')),
           image(picture(5)),
@@ -122,7 +122,7 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
         subtitle: t('Frames and restoration', 'Rahmen und Restaurierung'),
         titleImage: picture(6),
         titleImageCopyright: t('Orvanto demo', 'Orvanto-Demo'),
-        floorplan: [{ level: 2, x: 640, y: 120 }],
+        floorplan: [at('house2_level2', 125, 305)],
         visibleOnFloorplan: false,
         wayfinding: [1, 2],
         blocks: [
@@ -146,12 +146,17 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
           pageBreak(),
         ],
       }),
-      stop({ id: 7, title: t('Café', 'Café'), poi: 'cafe', floorplan: [{ level: 1, x: 680, y: 500 }] }),
+      stop({
+        id: 7,
+        title: t('Café', 'Café'),
+        poi: 'cafe',
+        floorplan: [at('house2_level0', 125, 485), at('overview', 560, 420)],
+      }),
       stop({
         id: 8,
         title: t('Toilets', 'Toiletten'),
         poi: 'toilets',
-        floorplan: [{ level: 2, x: 80, y: 520 }],
+        floorplan: [at('house1_level0', 665, 485), at('house2_level1', 125, 485)],
       }),
       stop({
         id: 9,
@@ -170,6 +175,7 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
         duration: t('45 minutes', '45 Minuten'),
         description: t('The best of the collection.', 'Das Beste der Sammlung.'),
         titleImage: media.picture('tour-1', { hue: 181, label: '01' }),
+        sorting: 2,
       }),
       tour({
         id: 2,
@@ -180,6 +186,17 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
         description: t('With quizzes for all ages.', 'Mit Rätseln für jedes Alter.'),
         titleImage: media.picture('tour-2', { hue: 52, label: '02' }),
         pointsVisible: true,
+        sorting: 10,
+      }),
+      // Listed first (sorting is compared as a number); stop 99 does not exist.
+      tour({
+        id: 3,
+        color: 'flieder',
+        title: t('The workshop and the welcome', 'Werkstatt und Willkommen'),
+        stops: [6, 99, 1],
+        duration: t('15 minutes', '15 Minuten'),
+        description: t('Two ways there, then back to the start.', 'Zwei Wege hin, dann zurück zum Anfang.'),
+        sorting: 1,
       }),
     ],
     categories: [
@@ -216,6 +233,8 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
           { text: t('16th', '16.'), correct: true },
           { text: t('17th', '17.') },
         ],
+        // "0" and "" (below) give the default 10 points, as real content stores them.
+        points: 0,
         solution: t('<p>It was painted in 1523.</p>', '<p>Es wurde 1523 gemalt.</p>'),
       }),
       estimationQuiz({
@@ -225,12 +244,13 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
         max: 100,
         step: 1,
         correct: 42,
-        points: 20,
+        points: 5,
       }),
       choiceQuiz({
         id: 3,
         multiple: true,
         question: t('Which metals can you see?', 'Welche Metalle sehen Sie?'),
+        points: '',
         answers: [
           { text: t('Gold', 'Gold'), correct: true },
           { text: t('Silver', 'Silber'), correct: true },
@@ -315,6 +335,7 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
         ],
       }),
     ],
+    floorplan,
     visitorTeams: [
       { code: '1234', id: 1, tourId: 0 },
       { code: '4711', id: 2, tourId: 2 },

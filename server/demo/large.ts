@@ -13,14 +13,18 @@ import {
   stop,
   text,
   tour,
+  video,
   type ExhibitionSpec,
 } from './builders';
+import { FLOORPLAN_LEVELS, at, demoFloorplan } from './floorplan';
 import { MediaFolder } from './media';
 
 export interface LargeOptions {
   stops: number;
   languages: number;
   stopsPerTour?: number;
+  /** A video block on every n-th stop (none when unset). */
+  videoEvery?: number;
 }
 
 /** The same text in every language, marked with the language id so records differ. */
@@ -30,6 +34,7 @@ const every = (languages: number[], make: (lang: number) => string) =>
 export function largeExhibition(media: MediaFolder, opts: LargeOptions): ExhibitionSpec {
   const languages = Array.from({ length: opts.languages }, (_, i) => i + 1);
   const guide = media.recordingPerLanguage({ 1: 'guide-en.mp3', 2: 'guide-de.mp3' });
+  const clip = opts.videoEvery ? media.recording('clip.mp4') : undefined;
   const pictures = Array.from({ length: 12 }, (_, i) =>
     media.picture(`shared-${i + 1}`, { hue: i * 30, label: String(i + 1), width: 320, height: 200 }),
   );
@@ -45,7 +50,11 @@ export function largeExhibition(media: MediaFolder, opts: LargeOptions): Exhibit
       title: every(languages, (l) => `Stop ${id} (${l})`),
       subtitle: every(languages, (l) => `Room ${1 + (i % 40)} · ${l}`),
       titleImage: picture,
-      floorplan: [{ level: 1 + (i % 3), x: (i * 37) % 800, y: (i * 53) % 600 }],
+      // Every stop on the overview and on one house level.
+      floorplan: [
+        at('overview', (i * 37) % 800, (i * 53) % 600),
+        at(FLOORPLAN_LEVELS[1 + (i % 6)], (i * 53) % 800, (i * 37) % 600),
+      ],
       blocks: [
         text(
           every(
@@ -56,6 +65,7 @@ export function largeExhibition(media: MediaFolder, opts: LargeOptions): Exhibit
         image(picture),
         audio(guide),
         ...(id % 50 === 0 ? [quizBlock(id / 50)] : []),
+        ...(opts.videoEvery && id % opts.videoEvery === 0 ? [video(clip!)] : []),
       ],
     });
   });
@@ -82,5 +92,6 @@ export function largeExhibition(media: MediaFolder, opts: LargeOptions): Exhibit
     stops,
     tours,
     quizzes,
+    floorplan: { settings: demoFloorplan(media), languages: [1] },
   });
 }

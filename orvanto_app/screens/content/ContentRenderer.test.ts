@@ -20,7 +20,12 @@ const quizContent = {
   quiz: {
     1: {
       11: { root_item_id: '7', question_title: 'Which century?', zun_question_pretext: '' },
-      12: { root_item_id: '8', question_title: 'How many?', zun_question_pretext: 'Count them.' },
+      12: {
+        root_item_id: '8',
+        quiz_type: 'singlechoice',
+        question_title: 'How many?',
+        zun_question_pretext: 'Count them.',
+      },
     },
   },
 };
@@ -98,8 +103,8 @@ describe('the content renderer', () => {
 
   test('a quiz block draws exactly the quiz item its id names', () => {
     const { wrapper } = render([quizBlock('8')]);
-    const items = wrapper.findAll('.quiz-placeholder');
-    expect(items.map((item) => item.attributes('data-quiz-id'))).toEqual(['8']);
+    const items = wrapper.findAll('.quiz-item');
+    expect(items.map((item) => item.attributes('id'))).toEqual(['quiz-id-8']);
     expect(items[0].text()).toContain('How many?');
   });
 });
@@ -128,11 +133,13 @@ describe('header, image and text blocks', () => {
     expect(wrapper.find('.header-block__title').classes('header-block__title--small')).toBe(small);
   });
 
-  test('an image block shows its first picture at its focal point, and never its title', () => {
+  test('an image block shows its first picture at its focal point, and never its title', async () => {
     const block = imageBlock('public/a.png', 'Photo: A');
     block.title = 'Not shown';
     (block.image as any[])[0].core_image_focal_point_coordinates = { x: 30, y: 70 };
     const { wrapper } = render([block]);
+    // The gallery draws its slides once it is mounted.
+    await wrapper.vm.$nextTick();
     const img = wrapper.find('img.media');
     expect(img.attributes('src')).toBe(`${BASE_URL}public/a.png`);
     expect(img.attributes('style')).toContain('object-position: 30% 70%');

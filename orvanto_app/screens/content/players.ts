@@ -5,5 +5,5 @@
  */
 export { default as VideoplayerComponent } from '../video/VideoplayerComponent.vue';
 export { default as AudioplayerComponent } from '../audio/AudioplayerComponent.vue';
-export { default as SliderGallery } from './placeholders/SliderGalleryPlaceholder.vue';
-export { default as QuizComponent } from './placeholders/QuizPlaceholder.vue';
+export { default as SliderGallery } from '../gallery/SliderGallery.vue';
+export { default as QuizComponent } from '../quiz/QuizComponent.vue';
