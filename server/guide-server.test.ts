@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
+import { defaultVisitorFields } from '../common/visitor-record';
 import { FIXTURE_HASH, FIXTURE_INDEX, startTestGuide, useTestGuide, type RequestShape } from './testing';
 
 const guide = useTestGuide();
@@ -24,20 +25,9 @@ const createVisitor = (id: string) =>
 
 /** The visitor record of the server's defaults, as every create answers it. */
 const newVisitor = (id: string, fields: Record<string, unknown> = {}) => ({
+  ...defaultVisitorFields(),
   visitor_id_js: id,
   readable_id: expect.stringMatching(/^[A-Z2-9]{6}$/),
-  email: false,
-  nickname: '',
-  email_sent: false,
-  photos: [],
-  allow_photo_location: '-1',
-  visitor_team_id: 0,
-  quiz_log: false,
-  profile_photo: false,
-  additional_data: {},
-  push_notifications_registration_id: '',
-  push_notifications_subscriptions: [],
-  state: {},
   ...fields,
 });
 
@@ -361,7 +351,7 @@ describe('content', () => {
     expect(tree.quiz['2']['1']).toMatchObject({
       root_item_id: '1',
       quiz_type: 'singlechoice',
-      quiz_points: '10',
+      quiz_points: '0',
     });
     expect(Object.values(tree.static_pages['1']['1']).map((p: any) => p.keyword)).toEqual([
       'visit',

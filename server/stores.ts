@@ -3,6 +3,7 @@
  * and push registrations. Nothing survives a restart of the server.
  */
 import { randomInt } from 'node:crypto';
+import { defaultVisitorFields } from '../common/visitor-record';
 
 export interface VisitorRecord {
   visitor_id_js: string;
@@ -118,23 +119,12 @@ export class Stores {
     if (known) return { visitor: known, created: false };
     const now = Math.floor(this.now() / 1000);
     const visitor: VisitorRecord = {
+      ...defaultVisitorFields(),
       visitor_id_js: id,
       readable_id: this.readableId(),
       language_id: 0,
       exhibition_id: null,
       visited_exhibitions_id: '',
-      email: false,
-      nickname: '',
-      email_sent: false,
-      photos: [],
-      allow_photo_location: '-1',
-      visitor_team_id: 0,
-      quiz_log: false,
-      profile_photo: false,
-      additional_data: {},
-      push_notifications_registration_id: '',
-      push_notifications_subscriptions: [],
-      state: {},
       phonegap_uuid: '0',
       phonegap_name: '0',
       phonegap_model: '0',

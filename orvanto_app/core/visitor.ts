@@ -5,6 +5,7 @@
  */
 import { cloneDeep } from 'lodash-es';
 import { hashCode } from '../../common/hash';
+import { defaultVisitorFields } from '../../common/visitor-record';
 import { readJSON, readNonEmpty, readText, removeKey, writeText } from '../../common/storage';
 import { getGetParameter } from '../../common/url';
 import { isNative, plugin } from '../../native/bridge';
@@ -66,21 +67,7 @@ function debug(step: string, text: string, detail?: unknown): void {
 }
 
 export function offlineVisitorRecord(): VisitorRecord {
-  return {
-    readable_id: '',
-    email: false,
-    nickname: '',
-    email_sent: false,
-    photos: [],
-    allow_photo_location: '-1',
-    visitor_team_id: 0,
-    quiz_log: false,
-    profile_photo: false,
-    additional_data: {},
-    push_notifications_registration_id: '',
-    push_notifications_subscriptions: [],
-    state: {},
-  };
+  return defaultVisitorFields() as VisitorRecord;
 }
 
 /** A record the session can install: its `state` must be a record (not JSON text). */
