@@ -261,7 +261,7 @@ describe('popups', () => {
     cafe.click();
     await flushPromises();
     expect(cafe.popup!.options.className).toBe('poiPopup');
-    expect(cafe.popup!.content.textContent!.trim()).toBe('Café');
+    expect(cafe.popup!.content.textContent!.trim()).toBe('Cafe');
     expect(cafe.popup!.content.querySelector('.popup-close .popup-close__cross')).not.toBeNull();
     cafe.popup!.content.click();
     expect(wrapper.emitted('clickOnPopup')).toEqual([['7']]);
