@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
 import { arrive, useBrowser } from './support/visit';
+import { knob } from './support/device-control';
 
 const deviceHost = inject('deviceHostUrl');
 const UUID = 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaaa';
@@ -34,15 +35,6 @@ async function guideDevice(events: string[]): Promise<{ id: string; page: Page }
     for (const type of types) w.ov.on(type, (e: { data: unknown }) => w.seenEvents.push([type, e.data]));
   }, events);
   return { id, page };
-}
-
-async function knob(id: string, action: string, options: object = {}): Promise<void> {
-  const res = await fetch(`${deviceHost}/api/devices/${id}/control/${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(options),
-  });
-  expect(res.status).toBe(200);
 }
 
 const kiosk = (page: Page) => page.evaluate(() => (window as any).ovDevice.kioskStatus());

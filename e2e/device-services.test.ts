@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
 import { arrive, settle, useBrowser } from './support/visit';
+import { knob } from './support/device-control';
 
 const deviceHost = inject('deviceHostUrl');
 const guide = inject('guideUrl');
@@ -42,16 +43,6 @@ async function guideDevice(): Promise<{ id: string; page: Page }> {
       w.ov.on(type, () => w.seenEvents.push(type));
   });
   return { id, page };
-}
-
-/** Turns a knob of the device from outside, as a person at the device host would. */
-async function knob(id: string, action: string, options: object = {}): Promise<void> {
-  const res = await fetch(`${deviceHost}/api/devices/${id}/control/${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(options),
-  });
-  expect(res.status).toBe(200);
 }
 
 const seen = (page: Page, type: string) =>

@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
 import { arrive, useBrowser } from './support/visit';
+import { knob } from './support/device-control';
 
 const deviceHost = inject('deviceHostUrl');
 const guide = inject('guideUrl');
@@ -13,16 +14,6 @@ const TIMEOUT = 20_000;
 const browser = useBrowser();
 
 let count = 0;
-
-/** Turns a knob of the device from outside, as a person at the device host would. */
-async function knob(id: string, action: string, options: object = {}): Promise<void> {
-  const res = await fetch(`${deviceHost}/api/devices/${id}/control/${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(options),
-  });
-  expect(res.status).toBe(200);
-}
 
 /** A guide device with location granted, running the app in English, its push and geofence events recorded. */
 async function guideDevice(): Promise<{ id: string; page: Page; visitorId: string }> {
