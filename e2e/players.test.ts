@@ -3,7 +3,7 @@
  * device, against the local guide server with the demo exhibition.
  */
 import type { Page } from 'playwright-core';
-import { expect, inject, test, type TestContext } from 'vitest';
+import { expect, inject, test } from 'vitest';
 import { arrive, settle, useBrowser } from './support/visit';
 
 const browser = useBrowser();
@@ -29,11 +29,8 @@ async function visitor(where: 'web' | 'device' = 'web'): Promise<{ page: Page; e
   return { page, errors };
 }
 
-/**
- * Opens the single-stop card of a demo stop. The test is skipped while the stop card does not
- * draw its content yet (it is built apart from the players).
- */
-async function openStop(page: Page, ctx: TestContext, stopId: number): Promise<void> {
+/** Opens the single-stop card of a demo stop and waits for its first audio player. */
+async function openStop(page: Page, stopId: number): Promise<void> {
   await settle(page);
   await page.evaluate((id) => {
     const ov = (window as any).ov;
@@ -42,8 +39,6 @@ async function openStop(page: Page, ctx: TestContext, stopId: number): Promise<v
   }, stopId);
   await page.locator('#SingleStop').waitFor({ timeout: TIMEOUT });
   await settle(page);
-  if ((await page.locator('#SingleStop .content-renderer').count()) === 0)
-    ctx.skip('the single-stop card does not draw its content blocks yet');
   await page.locator('#SingleStop .ov-audioplayer').first().waitFor({ timeout: TIMEOUT });
 }
 
@@ -54,9 +49,9 @@ const audioView = (page: Page) => page.locator('#SingleStop .ov-audioplayer').fi
 const currentTime = (page: Page) => audioView(page).locator('.time-current').textContent();
 
 /** A new visitor at the workshop stop, its audio file loaded (its length is shown). */
-async function atWorkshop(ctx: TestContext, where: 'web' | 'device' = 'web') {
+async function atWorkshop(where: 'web' | 'device' = 'web') {
   const v = await visitor(where);
-  await openStop(v.page, ctx, WORKSHOP);
+  await openStop(v.page, WORKSHOP);
   await loaded(v.page);
   return v;
 }
@@ -133,8 +128,8 @@ test('full screen moves the player over the whole page and back into its card', 
   expect(errors).toEqual([]);
 });
 
-test('playing advances the time display', async (ctx) => {
-  const { page, errors } = await atWorkshop(ctx);
+test('playing advances the time display', async () => {
+  const { page, errors } = await atWorkshop();
   expect(await currentTime(page)).toBe('0:00');
   await audioView(page).locator('.state-icon.play').click();
   await expect.poll(() => currentTime(page), { timeout: TIMEOUT }).toMatch(/^0:0[1-4]$/);
@@ -142,8 +137,8 @@ test('playing advances the time display', async (ctx) => {
   expect(errors).toEqual([]);
 });
 
-test('starting a second player pauses the first', async (ctx) => {
-  const { page, errors } = await atWorkshop(ctx);
+test('starting a second player pauses the first', async () => {
+  const { page, errors } = await atWorkshop();
   await audioView(page).locator('.state-icon.play').click();
   await audioView(page).locator('.state-icon.pause').waitFor();
   // A second player of the same file, started as another view would start it.
@@ -167,8 +162,8 @@ test('starting a second player pauses the first', async (ctx) => {
   expect(errors).toEqual([]);
 });
 
-test('a drag on the slider seeks, and a playing player goes on from there', async (ctx) => {
-  const { page, errors } = await atWorkshop(ctx);
+test('a drag on the slider seeks, and a playing player goes on from there', async () => {
+  const { page, errors } = await atWorkshop();
   await audioView(page).locator('.state-icon.play').click();
   const slider = audioView(page).locator('input[type=range]');
   const box = (await slider.boundingBox())!;
@@ -188,8 +183,8 @@ test('a drag on the slider seeks, and a playing player goes on from there', asyn
   expect(errors).toEqual([]);
 });
 
-test('on the simulated phone without headphones the first tap opens the headphones notice', async (ctx) => {
-  const { page, errors } = await atWorkshop(ctx, 'device');
+test('on the simulated phone without headphones the first tap opens the headphones notice', async () => {
+  const { page, errors } = await atWorkshop('device');
   await audioView(page).locator('.state-icon.play').click();
   const notice = page.locator('#app-container .dialog-box');
   await notice.waitFor();
