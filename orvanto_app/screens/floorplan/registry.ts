@@ -2,7 +2,7 @@
  * The floor-plan registry `ov.m.Floorplan`, created by the first floor plan that mounts: every
  * mounted floor plan by name, so that a plan (and other screens) reach its map model.
  */
-import { short_uuid } from '../../../common/ids';
+import { registerUnderFreeName } from '../../../common/registry-names';
 import type { FloorplanModel } from './floorplan-model';
 
 /** What the registry holds of a mounted floor plan. */
@@ -25,15 +25,7 @@ export function init(): FloorplanRegistry {
 
 /** Registers a floor plan; a taken name gets "__" and a unique id, with a warning. Gives the name used. */
 export function registerFloorplan(name: string, view: FloorplanView): string {
-  const { allFloorplans } = init();
-  let used = name;
-  if (Object.hasOwn(allFloorplans, name)) {
-    do used = `${name}__${short_uuid()}`;
-    while (Object.hasOwn(allFloorplans, used));
-    console.warn(`Floorplan: the name "${name}" is taken; this floor plan is registered as "${used}".`);
-  }
-  allFloorplans[used] = view;
-  return used;
+  return registerUnderFreeName(init().allFloorplans, name, view, 'Floorplan');
 }
 
 /** Removes the floor plan's own entry only. */

@@ -1,7 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installNamespace, mountScreen, removeNamespace } from '../testing';
-import { COINS_WAIT_MS } from './QuizCoins.vue';
+import { COINS_WAIT_MS } from '../chrome/CoinsAnimation.vue';
 import Estimation from './Estimation.vue';
 import MultipleChoice from './MultipleChoice.vue';
 import QuizComponent from './QuizComponent.vue';

@@ -16,9 +16,10 @@ import {
 } from './tour.testing';
 
 const played = vi.hoisted(() => ({ plays: 0 }));
-vi.mock('./coins-player', () => ({
+vi.mock('../chrome/coins-player', () => ({
   loadCoinsAnimation: async () => ({
     setSpeed: () => undefined,
+    addEventListener: () => undefined,
     goToAndPlay: () => void played.plays++,
     destroy: () => undefined,
   }),

@@ -93,6 +93,8 @@ describe('page building', () => {
     ['empty', '', 10],
     ['"25"', '25', 25],
     ['not a number', 'ten', 10],
+    ['a number', 7, 7],
+    ['a number with a tail, which the quiz items score as 10', '5 coins', 10],
   ])(
     'a quiz whose quiz_points is %s counts %i to the maximum; a repeated quiz counts twice',
     (_l, points, max) => {

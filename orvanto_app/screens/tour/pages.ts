@@ -5,6 +5,7 @@
  */
 import type { ContentRecord } from '../../core/content';
 import type { ContentBlock } from '../content/blocks';
+import { quizPointsValue, wholePoints } from '../quiz/scoring';
 
 /** The lookups page building needs (the museum layer's getters). */
 export interface TourLookups {
@@ -27,10 +28,9 @@ export interface TourPages {
   tourMaxQuizPoints: number;
 }
 
-/** Points a quiz awards for a full answer: its `quiz_points` when above 0, else 10. */
+/** Points a quiz awards for a full answer, whole: the value its items hold, so both always agree. */
 export function quizMaxPoints(quiz: ContentRecord): number {
-  const points = Number.parseInt(String(quiz.quiz_points ?? ''), 10);
-  return points > 0 ? points : 10;
+  return wholePoints(quizPointsValue(quiz.quiz_points));
 }
 
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);

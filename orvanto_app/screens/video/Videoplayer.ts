@@ -2,7 +2,7 @@
  * The video registry `ov.m.Videoplayer`, created by the first video player view: every mounted
  * view by name, so that other screens can pause all videos or ask whether one plays.
  */
-import { short_uuid } from '../../../common/ids';
+import { registerUnderFreeName } from '../../../common/registry-names';
 
 /** What the registry and other screens use of a mounted view. */
 export interface VideoplayerView {
@@ -35,15 +35,7 @@ export function init(): VideoplayerRegistry {
 
 /** Registers a view; a name in use gets "__" and a unique id. Gives the name used. */
 export function registerVideoplayer(name: string, view: VideoplayerView): string {
-  const { allVideoplayers } = init();
-  let used = name;
-  if (Object.hasOwn(allVideoplayers, name)) {
-    do used = `${name}__${short_uuid()}`;
-    while (Object.hasOwn(allVideoplayers, used));
-    console.warn(`Videoplayer: the name "${name}" is in use; this player is registered as "${used}".`);
-  }
-  allVideoplayers[used] = view;
-  return used;
+  return registerUnderFreeName(init().allVideoplayers, name, view, 'Videoplayer');
 }
 
 /** Removes the view's own entry only. */
