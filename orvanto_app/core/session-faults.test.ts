@@ -24,8 +24,17 @@ beforeEach(() => {
   vi.stubGlobal('location', { href: 'http://127.0.0.1/orvanto_app/index.html' });
   vi.stubGlobal('window', { location: { reload: () => undefined } });
 });
-afterEach(() => {
-  clearInterval(window.ov?.temp?.checkConnectionIntervalID);
+afterEach(async () => {
+  // The page ends with the test: its last post settles (the post time-out bounds it), then its
+  // timers go, so none fires after the stubbed window is gone.
+  await vi
+    .waitUntil(() => !window.ov?.submitDataInProgress, { timeout: 2000, interval: 10 })
+    .catch(() => undefined);
+  const temp = window.ov?.temp;
+  clearInterval(temp?.checkConnectionIntervalID);
+  for (const timer of ['submitDataTimer', 'syncQueueWaitTimer', 'saveVisitorTimer'])
+    clearTimeout(temp?.[timer]);
+  temp?.check_connection_ajax?.abort();
   vi.unstubAllGlobals();
 });
 
