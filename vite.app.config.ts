@@ -19,6 +19,8 @@ export default defineConfig({
     target: 'es2022',
     cssCodeSplit: false,
     assetsInlineLimit: 0,
+    // One vendor script by design (the boot loader fetches it beside index.js).
+    chunkSizeWarningLimit: 2000,
     modulePreload: false,
     rolldownOptions: {
       input: fileURLToPath(new URL('./orvanto_app/index.html', import.meta.url)),
