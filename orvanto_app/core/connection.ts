@@ -6,7 +6,7 @@ import { probeStatus } from './api';
 import { ov } from './namespace';
 import { submitData } from './syncqueue';
 
-/** No Part of the app switches this on; when on, the core sends nothing. */
+/** Nothing in the app switches this on; when on, the core sends nothing. */
 export function serverConnectionsPrevented(): boolean {
   return ov().state.coreSettings?.preventAllServerConnections === true;
 }
