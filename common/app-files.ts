@@ -3,6 +3,7 @@
  * (packaged copy and server copy) and by the app's file registry and downloader.
  */
 import { safeRelativePath } from './paths';
+import { isRecord } from './records';
 
 /** One file of a build, relative to its build folder. */
 export interface AppFileRecord {
@@ -35,10 +36,6 @@ export const SERVER_BUILD_FOLDER = 'public/content/orvanto/exhibitions/1/system/
 
 export const ENTRY_SCRIPT = 'assets/index.js';
 export const ENTRY_STYLE = 'assets/style.css';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A record whose `url` is a safe path below "assets/" (it becomes a path in the documents folder). */
 export function isAppFileRecord(v: unknown): v is AppFileRecord {

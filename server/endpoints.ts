@@ -13,6 +13,7 @@ import { failure, success } from './envelope';
 import type { EndpointName, RouteMatch } from './paths';
 import { utcOffsetSeconds, type GuideSettings } from './settings';
 import type { Stores, VisitorRecord } from './stores';
+import { isRecord } from '../common/records';
 
 export interface EndpointContext {
   req: FastifyRequest;
@@ -32,8 +33,6 @@ export const VISITOR_UPLOAD_PATH = 'public/content/orvanto/visitor_upload/';
 // ---- reading fields ----
 
 const bad = (code: string, message: string) => new RequestError(400, code, message);
-
-const isRecord = (v: unknown): v is Fields => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The request's fields: the body's record, with the query's fields under it. */
 function fields(ctx: EndpointContext): Fields {

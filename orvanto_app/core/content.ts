@@ -10,6 +10,8 @@ import { API_PATHS, ApiError, apiUrl, contentAddresses, getActiveFiles, loadCont
 import { getFileURL } from './fileurl';
 import { getBootObject } from './globals';
 import { translations as builtInTranslations } from './translations';
+import { isRecord } from '../../common/records';
+import { ov as ns } from './namespace';
 
 /** A record of the content tree (stop, tour, glossary entry, static page ...). */
 export type ContentRecord = Record<string, any>;
@@ -17,15 +19,11 @@ export type ContentRecord = Record<string, any>;
 /** Name of the download job that fetches the two content files on a device. */
 export const CONTENT_DOWNLOAD_JOB = 'contentJSONDownloader';
 
-const ns = () => window.ov;
-
 function debug(step: string, text: string, detail?: unknown): void {
   ns().core?.writeDebugLog?.('start', step, text, detail);
 }
 
-export function isRecord(value: unknown): value is ContentRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
+export { isRecord };
 
 /**
  * Walks the tree by own keys only, so an id such as "constructor" finds nothing; an empty part

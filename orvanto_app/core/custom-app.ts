@@ -6,8 +6,7 @@
 import { isFlagOn } from '../../common/flags';
 import { onBridgeEvent } from '../../native/bridge';
 import { contentAt, getStop, isRecord, recordsOf, type ContentRecord } from './content';
-
-const ns = () => window.ov;
+import { ov as ns } from './namespace';
 
 export interface CustomAppModule {
   /** Start fields, the "appIsRunning" handler and the back button; run once by the start. */

@@ -13,6 +13,7 @@ import { ov } from './namespace';
 import { coreUtils } from './utils';
 import { short_uuid } from '../../common/ids';
 import { readJSON, readText, removeKey, writeText } from '../../common/storage';
+import { isRecord } from '../../common/records';
 
 export interface SyncQueueEntry {
   /** Path below the base URL, or a whole address ("http://", "https://"). */
@@ -78,7 +79,6 @@ const NEXT_ENTRY_MS = 25;
 
 type QueueOperation = () => void;
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
 const isEntry = (v: unknown): v is SyncQueueEntry => isRecord(v) && typeof v.url === 'string';
 const isLogEntry = (e: SyncQueueEntry) => e.url === API_PATHS.writeLog && Array.isArray(e.postData);
 const isUpdateEntry = (e: SyncQueueEntry) => e.url === API_PATHS.updateVisitor && isRecord(e.postData);

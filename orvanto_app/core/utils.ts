@@ -22,8 +22,7 @@ import {
 } from '../../common/time';
 import { getGetParameter, isAllowedLink, linkScheme } from '../../common/url';
 import { isNative, plugin } from '../../native/bridge';
-
-const ns = () => window.ov;
+import { ov as ns } from './namespace';
 
 /** Translation of a key once the content layer has installed its lookup; the key until then. */
 function translate(key: string): string {

@@ -16,6 +16,7 @@ import { ov } from './namespace';
 import { pushSyncQueue, readQueue, submitData } from './syncqueue';
 import type { VisitorState } from './types';
 import { coreUtils } from './utils';
+import { isRecord } from '../../common/records';
 
 /** The server's visitor record; the app reads `readable_id`, `language_id` and `state`. */
 export interface VisitorRecord {
@@ -59,8 +60,6 @@ export const pageReload = {
     window.location.reload();
   },
 };
-
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 function debug(step: string, text: string, detail?: unknown): void {
   ov().core?.writeDebugLog?.('start', step, text, detail);
