@@ -120,7 +120,10 @@ test(
     await until(() => guide.faults.list().length === 0 && storedQueue().length === 0);
     ov = await restart(ov);
     act(ov, 3, { isGreetingVisited: false });
-    await until(() => storedQueue().length === 0 && !ov.submitDataInProgress);
+    // The last change is queued only once its save delay is over.
+    await until(
+      () => ov.temp.saveVisitorTimer === undefined && storedQueue().length === 0 && !ov.submitDataInProgress,
+    );
 
     const { logRecords, visitors } = await guide.stored();
     const received: number[] = logRecords
