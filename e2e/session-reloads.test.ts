@@ -122,7 +122,7 @@ function visitorRun(page: Page) {
       expect(await liveVisitor()).toEqual(expected);
     },
     received,
-    /** Runs the check until the server holds every action made so far. */
+    /** Runs the check until the server holds every action made so far and the queue is empty. */
     async drained() {
       await expect
         .poll(
@@ -133,6 +133,16 @@ function visitorRun(page: Page) {
           { timeout: TIMEOUT, interval: 200 },
         )
         .toEqual(made);
+      // ...and nothing of the visitor's waits any more (a state update may still follow the log).
+      await expect
+        .poll(
+          async () => {
+            await tick();
+            return page.evaluate(() => JSON.parse(localStorage.getItem('syncQueue') ?? '[]').length);
+          },
+          { timeout: TIMEOUT, interval: 200 },
+        )
+        .toBe(0);
     },
     liveVisitor,
   };

@@ -98,8 +98,20 @@ test('a first visit chooses the language, logs it, downloads and shows the first
     .find((a: any) => Number(a.action) === 901);
   expect(String(language.related_record_id)).toBe('1');
 
-  // The same visitor comes back: no language choice, no download.
+  // The same visitor comes back: no language choice, no download. Once nothing of the visitor's
+  // waits to be sent, the reload asks the server for the visitor.
   const visitor = await visitorId(page);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          (window as any).ov.core.checkConnection();
+          const queue = JSON.parse(localStorage.getItem('syncQueue') ?? '[]');
+          return localStorage.getItem('visitorUpdatePending') === null && queue.length === 0;
+        }),
+      { timeout: TIMEOUT, interval: 200 },
+    )
+    .toBe(true);
   await page.reload();
   const after = await watchScreens(page);
   expect(['Greeting', 'ModeSelection']).toContain(await firstCard(page));
