@@ -13,6 +13,7 @@ import Fastify, {
 import { join, resolve } from 'node:path';
 import qs from 'qs';
 import { BODY_LIMIT, RequestError, registerBodyParsers } from './body';
+import { registerCompression } from './compression';
 import { DemoData } from './demo-data';
 import { HANDLERS } from './endpoints';
 import { failure, success } from './envelope';
@@ -144,6 +145,7 @@ export async function createGuideServer(options: GuideServerOptions): Promise<Gu
     reply.removeHeader('content-length');
     return truncatePayload(payload);
   });
+  registerCompression(app);
 
   app.setErrorHandler((error: FastifyError | RequestError, req, reply) => {
     const status =

@@ -34,6 +34,8 @@ function fixtureDist(dir: string): void {
 }
 
 export interface TestGuide extends GuideServer {
+  /** The package build it serves (its `orvanto_app/` is the web app). */
+  distDir: string;
   /** Sends a request to a path below the base URL (or an absolute path beginning with "/"). */
   send(shape: RequestShape): Promise<Answer>;
   received(filter?: { path?: string; method?: string }): Promise<LoggedRequest[]>;
@@ -151,6 +153,7 @@ export async function startTestGuide(opts: { app?: boolean } = {}): Promise<Test
     }).then((r) => r.json());
   return {
     ...guide,
+    distDir: join(root, 'dist'),
     send: (shape) => request(guide.baseUrl, shape),
     received: async (filter = {}) => (await control(`requests?${qs.stringify(filter)}`)).data.requests,
     fault: async (spec) => {
