@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { appFilesList } from './scripts/app-files-plugin.ts';
+import { cspSources } from './scripts/csp-sources.ts';
 
 const root = fileURLToPath(new URL('./orvanto_app', import.meta.url));
 const publicDir = fileURLToPath(new URL('./orvanto_app/public', import.meta.url));
@@ -12,7 +13,7 @@ export default defineConfig({
   root,
   base: './',
   publicDir,
-  plugins: [vue(), appFilesList(publicDir)],
+  plugins: [vue(), appFilesList(publicDir), cspSources()],
   build: {
     outDir: fileURLToPath(new URL('./dist/orvanto_app', import.meta.url)),
     emptyOutDir: true,
