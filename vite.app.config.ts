@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { appFilesList } from './scripts/app-files-plugin.ts';
 import { modulePreloadLinks } from './scripts/module-preload-plugin.ts';
+import { cspSources } from './scripts/csp-sources.ts';
 
 const root = fileURLToPath(new URL('./orvanto_app', import.meta.url));
 const publicDir = fileURLToPath(new URL('./orvanto_app/public', import.meta.url));
@@ -36,7 +37,7 @@ export default defineConfig({
   root,
   base: './',
   publicDir,
-  plugins: [vue(), modulePreloadLinks(), appFilesList(publicDir)],
+  plugins: [vue(), modulePreloadLinks(), appFilesList(publicDir), cspSources()],
   build: {
     outDir: fileURLToPath(new URL('./dist/orvanto_app', import.meta.url)),
     emptyOutDir: true,

@@ -1,3 +1,4 @@
+import { cspSources } from './scripts/csp-sources.ts';
 import { programConfig } from './scripts/vite-program.ts';
 
 // The legacy app travels inside the content package's system folder.
@@ -5,4 +6,5 @@ export default programConfig({
   src: 'orvanto_content/system',
   out: 'orvanto_content/public/system/orvanto',
   entryName: 'orvanto',
+  extra: { plugins: [cspSources()] },
 });

@@ -6,6 +6,7 @@
  */
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isFlagOn } from '../common/flags';
 import { DEFAULT_DEMO_DIR, REPO_ROOT, ensureDemo, readManifest } from './demo/generate';
 import { createGuideServer, type GuideServer } from './guide-server';
 import { BUILD_FOLDER } from './static';
@@ -25,6 +26,8 @@ export interface StartGuideOptions {
   host?: string;
   /** No address lines on the console. */
   quiet?: boolean;
+  /** The test control surface: on for this dev and test run, unless OV_TEST_CONTROL is "0". */
+  testControl?: boolean;
 }
 
 export interface StartedGuide extends GuideServer {
@@ -55,11 +58,13 @@ export async function startGuide(options: StartGuideOptions = {}): Promise<Start
   const named = options.demoDir ?? process.env.OV_DEMO_DIR;
   const demoDir = resolve(named || DEFAULT_DEMO_DIR);
   const { generated } = named && readManifest(demoDir) ? { generated: false } : ensureDemo(demoDir);
+  const testControl = options.testControl ?? isFlagOn(process.env.OV_TEST_CONTROL ?? '1');
   const guide = await createGuideServer({
     port: options.port ?? portFromEnv(),
     host: options.host,
     distDir: resolve(options.distDir ?? join(REPO_ROOT, 'dist')),
     demoDir,
+    testControl,
   });
   const at = (port: number) => guide.url.replace(`:${guide.port}/`, `:${port}/`);
   const distDir = resolve(options.distDir ?? join(REPO_ROOT, 'dist'));
@@ -68,17 +73,19 @@ export async function startGuide(options: StartGuideOptions = {}): Promise<Start
     host: options.host,
     packageDir: distDir,
     bootSettingsScript: bootSettingsScript(guide.baseUrl),
+    origins: [guide.url],
   }).catch((e: unknown) => {
     console.warn(`device host not started: ${e instanceof Error ? e.message : String(e)}`);
     return null;
   });
+  if (deviceHost) guide.allowOrigin(deviceHost.url);
   const addresses = [
     { label: 'web app', url: guide.url },
     { label: 'app settings', url: `${guide.url}settings.js` },
     { label: 'guide server', url: guide.baseUrl },
     { label: 'server build folder', url: `${guide.baseUrl}${BUILD_FOLDER}` },
     { label: 'demo content', url: `${guide.baseUrl}orvanto_api/get_content/1` },
-    { label: 'test control', url: `${guide.url}__test/requests` },
+    ...(testControl ? [{ label: 'test control', url: `${guide.url}__test/requests` }] : []),
     { label: 'legacy app host (kept)', url: at(guide.port + 1) },
     {
       label: 'simulated device',
