@@ -4,6 +4,8 @@
  * globals and `orvanto_onready`, which the host then calls once.
  */
 import './ui/styles/core.css';
+import './ui/styles/cards.css';
+import './ui/styles/effects.css';
 import { installBaseExtensions } from '../../common/extensions';
 import { installCore } from './core/core';
 import { installDeprecatedGlobals } from './core/deprecated';
@@ -13,7 +15,10 @@ import { LEGACY_VERSION, orvanto_onready } from './core/onready';
 import { installPageHelpers } from './core/page-globals';
 import { legacyBuildSettings } from './core/settings';
 import { registerModules } from './modules/index';
+import { installDomPlugins } from './ui/dom-plugins';
 import { installTapLayer } from './ui/tap';
+import { registerTemplateHelpers } from './ui/template-helpers';
+import { registerTemplates } from './ui/templates';
 
 declare global {
   interface Window {
@@ -25,11 +30,14 @@ declare global {
 
 const ns = ensureNamespace();
 installDocumentLibrary();
+installDomPlugins();
 installTapLayer();
 installBaseExtensions();
 installCore(ns.core);
 ns.version = LEGACY_VERSION;
-ns.templates_original ??= {};
+// Helpers first: nothing may render before they are on the templates' runtime.
+registerTemplateHelpers();
+registerTemplates((ns.templates_original ??= {}));
 window.base_url_php = encodeURIComponent(legacyBuildSettings().baseUrl);
 // Exhibition scripts load after this one and add themselves here.
 window.orvanto_custom_js ??= {};
