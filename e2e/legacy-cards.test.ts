@@ -331,7 +331,8 @@ describe('reactive cards', () => {
     template_data: {
       title: '{{ 1+1 }} <b>bold</b>',
       text: '<p class="trap" @click="window.ov_ran = 1" v-on:click="window.ov_ran = 2">{{ 1+1 }}</p>' +
-        '<img src="x" onerror="window.ov_ran = 3"><span class="lazy_image" data-src="a.jpg">kept</span>',
+        '<img src="x" onerror="window.ov_ran = 3"><span class="lazy_image" data-src="a.jpg">kept</span>' +
+        '<a class="glossary_link exhibition_primary_color__text" data-glossary-id="3" href="#">g</a>',
     },
     component_mixin: { data: () => ({ taps: 0, instance: Math.random().toString(36).slice(2) }) },
     show_animation: 'show',
@@ -352,7 +353,10 @@ describe('reactive cards', () => {
     const card = page.locator('#content_card');
     expect(await card.locator('.title').textContent()).toBe('{{ 1+1 }} <b>bold</b>');
     expect(await card.locator('.trap').textContent()).toBe('{{ 1+1 }}');
+    // The content hooks stay: lazy pictures, glossary links, colour classes.
     expect(await card.locator('.lazy_image').getAttribute('data-src')).toBe('a.jpg');
+    expect(await card.locator('a.exhibition_primary_color__text').getAttribute('data-glossary-id')).toBe('3');
+    expect(await card.locator('[onerror], [\\@click], [v-on\\:click]').count()).toBe(0);
     await card.locator('.trap').click();
     await card.locator('.own').click();
     expect(await card.locator('.own').textContent()).toBe('1');
