@@ -3,7 +3,9 @@
  * script loads (one line an area), so areas call each other through `ov.core` at call time.
  */
 import { cardsCore } from '../ui/cards';
+import { scrollerCore } from '../ui/scroller';
 import { templateHelpersCore } from '../ui/template-helpers';
+import { templatesCore } from '../ui/templates';
 import { consoleCore } from './console';
 import { deprecatedCore } from './deprecated';
 import { createLegacyBus } from './eventbus';
@@ -28,7 +30,9 @@ export function coreParts(): object[] {
     visitorCore,
     exhibitionsCore,
     startupCore,
+    templatesCore,
     cardsCore,
+    scrollerCore,
     templateHelpersCore,
   ];
 }
