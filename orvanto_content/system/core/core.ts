@@ -5,6 +5,7 @@
 import { cardsCore } from '../ui/cards';
 import { templateHelpersCore } from '../ui/template-helpers';
 import { consoleCore } from './console';
+import { contentCore } from './content';
 import { deprecatedCore } from './deprecated';
 import { createLegacyBus } from './eventbus';
 import { exhibitionsCore } from './exhibitions';
@@ -14,6 +15,7 @@ import { helpersCore } from './helpers';
 import { lookupsCore } from './lookups';
 import type { LegacyCore } from './namespace';
 import { startupCore } from './startup';
+import { timesyncCore } from './timesync';
 import { visitorCore } from './visitor';
 
 export function coreParts(): object[] {
@@ -25,6 +27,8 @@ export function coreParts(): object[] {
     globalsCore,
     fileUrlCore,
     lookupsCore,
+    contentCore,
+    timesyncCore,
     visitorCore,
     exhibitionsCore,
     startupCore,
