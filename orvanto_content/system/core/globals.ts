@@ -127,7 +127,7 @@ export function buildDevice(env: PageEnv, inhouse: boolean): LegacyDevice {
     is_iphone,
     is_ipod,
     is_ios,
-    ios_version: is_ios ? ov().core.get_ios_version() : false,
+    ios_version: is_ios ? iosVersionOf(ua) : false,
     is_android_22: has('Android 2.2'),
     is_android_23: has('Android 2.3'),
     is_android_4: has('Android 4'),
