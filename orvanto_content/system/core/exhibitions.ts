@@ -181,7 +181,7 @@ function writeExhibitionStyles(exhibition: ContentRecord | undefined): void {
   }
   const style = document.createElement('style');
   style.id = STYLES_ID;
-  // Style text, never markup: the template checks that each colour is a colour.
+  // Style text, never markup.
   style.textContent = String(template({ exhibition }));
   document.head.appendChild(style);
 }
