@@ -219,7 +219,8 @@ function loadWebTranslations(): void {
       callNeighbour('restart_app_with_same_visitor');
     }
     const table = tableOf(answer, !!ns.is_static_app);
-    if (!table && !restart) return retry();
+    // The server answered: the start goes on, showing the keys where it sent no table.
+    if (!table && !restart) console.error(`Error loading translations.json (${url}): no table in the answer`);
     ns.data_connection = true;
     installTranslations(table ?? {});
   }, retry);

@@ -8,7 +8,7 @@ import timezone from 'dayjs/plugin/timezone';
 import utc from 'dayjs/plugin/utc';
 import { clockFromServerTime, storeClock, storedClock } from '../../../common/clock';
 import { isRecord } from '../../../common/records';
-import { writeText } from '../../../common/storage';
+import { readInt, writeText } from '../../../common/storage';
 import { isClockDiff } from '../../../common/time';
 import { $ } from './dom';
 import { time, time_server } from './helpers';
@@ -60,16 +60,19 @@ function storeContentUpdate(): void {
   if (Number.isFinite(value) && value > 0) writeText('last_content_update', String(value));
 }
 
-/** After a sync (online or offline): a device-clock `last_content_update` moves to the server clock. */
+/**
+ * After a sync (online or offline): a device-clock `last_content_update` moves to the server
+ * clock. A device that never synced keeps it on its own clock for this run and stores nothing.
+ */
 function settleContentUpdate(): void {
   const ns = ov();
+  const diff = readInt('timestamp_client_diff');
+  if (diff === null) return;
   if (ns.temp?.[CLIENT_CLOCK]) {
-    // A device that never synced runs on its own clock (a difference of 0).
-    const diff = isClockDiff(ns.timestamp_client_diff) ? ns.timestamp_client_diff : 0;
     ns.last_content_update -= diff;
     ns.temp[CLIENT_CLOCK] = false;
   }
-  if (!ns.temp?.[CLIENT_CLOCK]) storeContentUpdate();
+  storeContentUpdate();
 }
 
 /** The content files are in: `last_content_update` is now, on the server clock where it is known. */
