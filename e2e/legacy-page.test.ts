@@ -90,6 +90,41 @@ test('the legacy page of a simulated device stands in for the older shell over t
   expect(await readNamespace(page, 'temp.exhibition_id_for_startup')).toBe(1);
 });
 
+test('the stand-in shell: fail_and_restart shows its message and restarts; native_reset wipes the stored data', async () => {
+  const page = await newPage();
+  await openLegacyDevice(page, 'legacy-shell');
+  const documents = await readNamespace<string>(page, 'native_shell.documents_path');
+  await page.evaluate(async (folder) => {
+    localStorage.setItem('visitor_id_js', 'kept-until-reset');
+    await (window as any).ovNative.plugins.fileSystem.writeText({ url: `${folder}a.json`, text: '[]' });
+  }, documents);
+
+  const reloaded = page.waitForEvent('load');
+  await page.evaluate(() =>
+    (window as any).native_init.fail_and_restart('all_files_on_device.json <b>lost</b>'),
+  );
+  await expect
+    .poll(() => page.locator('#native_fail_and_restart').textContent())
+    .toContain('all_files_on_device.json <b>lost</b>');
+  await page.locator('#native_fail_and_restart').click();
+  await reloaded;
+  await waitForLegacyStart(page);
+  expect(await page.evaluate(() => localStorage.getItem('visitor_id_js'))).toBe('kept-until-reset');
+
+  const wiped = page.waitForEvent('load');
+  await page.evaluate(() => (window as any).native_reset());
+  await wiped;
+  await waitForLegacyStart(page);
+  const after = await page.evaluate(async (folder) => {
+    const fs = (window as any).ovNative.plugins.fileSystem;
+    return {
+      stored: localStorage.getItem('visitor_id_js'),
+      file: (await fs.exists({ url: `${folder}a.json` })).exists,
+    };
+  }, documents);
+  expect(after).toEqual({ stored: null, file: false });
+});
+
 test('an in-house device with the shell checksum differing from the stored one has an update', async () => {
   const page = await newPage();
   await openLegacyDevice(page, 'legacy-inhouse', {

@@ -5,7 +5,7 @@
 import { openNewWindowsInAppBrowser } from '../../../common/new-windows';
 import { positiveWholeNumber } from '../../../common/records';
 import { readInt, readText } from '../../../common/storage';
-import { parseAndroidVersion } from '../../../common/useragent';
+import { parseAndroidVersion, parseIosVersion } from '../../../common/useragent';
 import type { NativeShell } from '../../../native/legacy-shell';
 import { $ } from './dom';
 import { get_get_parameter, time } from './helpers';
@@ -109,8 +109,7 @@ export function currentPageEnv(): PageEnv {
 
 /** [major, minor, patch] of the iOS version in the user agent, or false. */
 export function iosVersionOf(userAgent: string): [number, number, number] | false {
-  const m = /OS (\d+)[_.](\d+)(?:[_.](\d+))?/.exec(userAgent);
-  return m ? [parseInt(m[1], 10), parseInt(m[2], 10), parseInt(m[3] ?? '0', 10)] : false;
+  return parseIosVersion(userAgent) ?? false;
 }
 
 export function buildDevice(env: PageEnv, inhouse: boolean): LegacyDevice {
