@@ -32,8 +32,8 @@ test('the web host page builds the namespace: settings, start values, flags of t
     sync_queue: [],
     sync_queue_offline: [],
     visitor_id_js: 0,
-    timestamp_client_diff: false,
-    auto_select_exhibition_id: false,
+    // The page parameter names the exhibition.
+    auto_select_exhibition_id: 2,
     is_iframe: false,
     developer_mode: false,
     native_shell: {},
@@ -64,7 +64,7 @@ test.each([
 test('the legacy page of a simulated device stands in for the older shell over the device plugins', async () => {
   const page = await newPage();
   const errors = collectErrors(page);
-  await openLegacyDevice(page, 'legacy-android', { profile: 'android', exhibition_id: '5' });
+  await openLegacyDevice(page, 'legacy-android', { profile: 'android', exhibition_id: '2' });
   const ns = await readNamespace<any>(page);
   expect(ns.device).toMatchObject({
     is_native_app: true,
@@ -73,10 +73,10 @@ test('the legacy page of a simulated device stands in for the older shell over t
     is_inhouse_app: false,
   });
   expect(ns.base_url).toBe(inject('guideBaseUrl'));
-  expect(ns.auto_select_exhibition_id).toBe(5);
-  expect(ns.temp.exhibition_id_for_startup).toBe(5);
+  expect(ns.auto_select_exhibition_id).toBe(2);
+  expect(ns.temp.exhibition_id_for_startup).toBe(2);
   expect(ns.native_shell).toMatchObject({
-    app_info: { base_url: inject('guideBaseUrl'), exhibition_id: '5', is_inhouse_app: '0' },
+    app_info: { base_url: inject('guideBaseUrl'), exhibition_id: '2', is_inhouse_app: '0' },
     data_connection: true,
     ipa_www_path: `${inject('deviceHostUrl')}/device/legacy-android/`,
     device_directoryEntry: { isDirectory: true },

@@ -24,6 +24,7 @@ import type { NetworkPlugin } from './network';
 import type { ProximityPlugin } from './proximity';
 import type { PushPlugin } from './push';
 import type { ScreenOrientationPlugin } from './screen-orientation';
+import type { StatusBarPlugin } from './status-bar';
 import type { SystemVolumePlugin } from './system-volume';
 import type { TransceiverPlugin } from './transceiver';
 import type { WebViewPlugin } from './webview';
@@ -61,6 +62,7 @@ export interface NativePlugins {
   fullscreen: FullscreenPlugin;
   push: PushPlugin;
   geofence: GeofencePlugin;
+  statusBar: StatusBarPlugin;
 }
 
 export type PluginName = keyof NativePlugins;
@@ -96,6 +98,7 @@ export const PLUGIN_NAMES: readonly PluginName[] = [
   'fullscreen',
   'push',
   'geofence',
+  'statusBar',
 ];
 
 /** The bridge object a native shell (or the simulated device) puts on `window.ovNative`; its presence is what makes a build native. */

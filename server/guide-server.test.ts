@@ -363,7 +363,9 @@ describe('content', () => {
 
   test('get_content_stops/ answers the stops by language and root id; hidden ones only on request', async () => {
     const plain = (await guide.send({ path: 'orvanto_api/get_content_stops/1' })).json.data.stops;
-    expect(Object.keys(plain['1'])).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
+    // The stops of both exhibitions, by root id.
+    expect(Object.keys(plain['1'])).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '201', '202']);
+    expect(Object.keys(plain['3'])).toEqual(['201', '202']);
     const blocks = JSON.parse(plain['2']['2'].zun_content);
     expect(blocks.map((b: any) => b.blockType)).toEqual(['text', 'image', 'pageBreak', 'text', 'video']);
     expect(plain['1']['7']).toMatchObject({ zun_is_poi: '1', zun_content: 'cafe' });
@@ -378,11 +380,16 @@ describe('content', () => {
   test.each([
     ['public/content_1.json', (d: any) => expect(d.content_version).toBeTruthy()],
     ['public/content_temp_1.json', (d: any) => expect(d.content_version).toBeTruthy()],
-    ['public/content_stops_1.json', (d: any) => expect(Object.keys(d.stops)).toEqual(['1', '2'])],
+    ['public/content_stops_1.json', (d: any) => expect(Object.keys(d.stops)).toEqual(['1', '2', '3'])],
     ['public/content_stops_temp_1.json', (d: any) => expect(d.stops['1']['9']).toBeUndefined()],
     [
       'public/translations_1.json',
-      (d: any) => expect(d.next_station).toEqual({ 1: 'Next station:', 2: 'Nächste Station:' }),
+      (d: any) =>
+        expect(d.next_station).toEqual({
+          1: 'Next station:',
+          2: 'Nächste Station:',
+          3: 'Prochaine station :',
+        }),
     ],
   ])('the file %s is an envelope (read with "t")', async (path, check) => {
     const answer = await guide.send({ path, query: { t: SECONDS } });

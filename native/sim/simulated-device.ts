@@ -139,6 +139,8 @@ export function createSimulatedDevice(options: SimulatedDeviceOptions = {}): Sim
     transceiver: transceiver.plugin,
     push: push.plugin,
     geofence: geofence.plugin,
+    // It keeps nothing: the call log shows what the page asked of it.
+    statusBar: { hide: () => undefined, show: () => undefined },
     ...playback.plugins,
     ...hardware.plugins,
   };

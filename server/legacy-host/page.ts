@@ -22,7 +22,8 @@ export interface LegacyPageOptions {
 
 /**
  * The policy of the legacy page: the app's policy plus 'unsafe-eval' for scripts, which the
- * reactive cards need to compile their markup; no inline scripts.
+ * reactive cards need to compile their markup; no inline scripts. Pictures and media may come
+ * from any web address, as content names external files; requests go to the guide server only.
  */
 export function legacyPolicy(serverOrigin: string): string {
   const server = serverOrigin.replace(/\/$/, '');
@@ -31,8 +32,8 @@ export function legacyPolicy(serverOrigin: string): string {
     "default-src 'self'",
     "script-src 'self' 'unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${server}`,
-    `media-src 'self' blob: ${server}`,
+    "img-src 'self' data: blob: http: https:",
+    "media-src 'self' blob: http: https:",
     `connect-src 'self' ${server}`,
     "font-src 'self' data:",
     "object-src 'none'",

@@ -7,6 +7,7 @@ import { scrollerCore } from '../ui/scroller';
 import { templateHelpersCore } from '../ui/template-helpers';
 import { templatesCore } from '../ui/templates';
 import { consoleCore } from './console';
+import { contentCore } from './content';
 import { deprecatedCore } from './deprecated';
 import { createLegacyBus } from './eventbus';
 import { exhibitionsCore } from './exhibitions';
@@ -16,6 +17,7 @@ import { helpersCore } from './helpers';
 import { lookupsCore } from './lookups';
 import type { LegacyCore } from './namespace';
 import { startupCore } from './startup';
+import { timesyncCore } from './timesync';
 import { visitorCore } from './visitor';
 
 export function coreParts(): object[] {
@@ -27,6 +29,8 @@ export function coreParts(): object[] {
     globalsCore,
     fileUrlCore,
     lookupsCore,
+    contentCore,
+    timesyncCore,
     visitorCore,
     exhibitionsCore,
     startupCore,
