@@ -26,3 +26,33 @@ export function programConfig(opts: { src: string; out: string; entryName: strin
     },
   });
 }
+
+/**
+ * Config of one classic script (and its style sheet, when it imports one) that a page loads
+ * with a plain script element: one file, no modules, landing at `out` in dist/.
+ */
+export function classicScriptConfig(opts: {
+  entry: string;
+  out: string;
+  fileName: string;
+  extra?: UserConfig;
+}) {
+  return defineConfig({
+    publicDir: false,
+    ...opts.extra,
+    build: {
+      outDir: here(`dist/${opts.out}`),
+      emptyOutDir: false,
+      target: 'es2022',
+      copyPublicDir: false,
+      cssCodeSplit: false,
+      lib: {
+        entry: here(opts.entry),
+        formats: ['iife'],
+        name: opts.fileName.replace(/\W/g, '_'),
+        fileName: () => `${opts.fileName}.js`,
+        cssFileName: opts.fileName,
+      },
+    },
+  });
+}

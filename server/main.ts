@@ -1,8 +1,9 @@
 /**
  * Entry of `npm start` (after the build): generates the demo exhibition when it is missing or out
  * of date, starts the guide server on PORT (default 8080) and prints its addresses, then a line
- * "ready: …" once it listens. PORT+1 is kept for the legacy app's host page; PORT+2 is the
- * simulated devices' host (a free port of its own when PORT is 0).
+ * "ready: …" once it listens. PORT+1 is the legacy app's web host page; PORT+2 is the simulated
+ * devices' host, with the app's and the legacy app's start page per device (each a free port of
+ * its own when PORT is 0).
  */
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +11,7 @@ import { DEFAULT_DEMO_DIR, REPO_ROOT, ensureDemo, readManifest } from './demo/ge
 import { createGuideServer, type GuideServer } from './guide-server';
 import { BUILD_FOLDER } from './static';
 import { startDeviceHost } from './device-host/index';
+import { startLegacyHost } from './legacy-host/index';
 
 export interface StartGuideOptions {
   /** 0 picks a free port; default PORT from the environment, else 8080. */
@@ -32,6 +34,8 @@ export interface StartedGuide extends GuideServer {
   addresses: { label: string; url: string }[];
   /** The device host's address, or null when there is no built package to serve. */
   deviceHostUrl: string | null;
+  /** The legacy app's web host page, "http://127.0.0.1:PORT+1/". */
+  legacyUrl: string;
 }
 
 /** Points the simulated device's boot loader, and the app it mounts (its weather requests too), at this guide server. */
@@ -61,16 +65,26 @@ export async function startGuide(options: StartGuideOptions = {}): Promise<Start
     distDir: resolve(options.distDir ?? join(REPO_ROOT, 'dist')),
     demoDir,
   });
-  const at = (port: number) => guide.url.replace(`:${guide.port}/`, `:${port}/`);
   const distDir = resolve(options.distDir ?? join(REPO_ROOT, 'dist'));
   const deviceHost = await startDeviceHost({
     port: guide.port && options.port !== 0 ? guide.port + 2 : 0,
     host: options.host,
     packageDir: distDir,
     bootSettingsScript: bootSettingsScript(guide.baseUrl),
+    legacyBaseUrl: guide.baseUrl,
   }).catch((e: unknown) => {
     console.warn(`device host not started: ${e instanceof Error ? e.message : String(e)}`);
     return null;
+  });
+  const legacyHost = await startLegacyHost({
+    port: guide.port && options.port !== 0 ? guide.port + 1 : 0,
+    host: options.host,
+    packageDir: distDir,
+    baseUrl: guide.baseUrl,
+  }).catch(async (e: unknown) => {
+    await deviceHost?.close();
+    await guide.close();
+    throw e;
   });
   const addresses = [
     { label: 'web app', url: guide.url },
@@ -79,10 +93,14 @@ export async function startGuide(options: StartGuideOptions = {}): Promise<Start
     { label: 'server build folder', url: `${guide.baseUrl}${BUILD_FOLDER}` },
     { label: 'demo content', url: `${guide.baseUrl}orvanto_api/get_content/1` },
     { label: 'test control', url: `${guide.url}__test/requests` },
-    { label: 'legacy app host (kept)', url: at(guide.port + 1) },
+    { label: 'legacy app (web)', url: legacyHost.url },
     {
       label: 'simulated device',
       url: deviceHost ? `${deviceHost.url}/device/demo/index.html` : 'not started (no build)',
+    },
+    {
+      label: 'legacy app (device)',
+      url: deviceHost ? `${deviceHost.url}/device/demo-legacy/legacy.html` : 'not started (no build)',
     },
   ];
   if (!options.quiet) {
@@ -92,10 +110,11 @@ export async function startGuide(options: StartGuideOptions = {}): Promise<Start
     console.log(`ready: ${guide.url}`);
   }
   const close = async () => {
+    await legacyHost.close();
     await deviceHost?.close();
     await guide.close();
   };
-  return { ...guide, addresses, deviceHostUrl: deviceHost?.url ?? null, close };
+  return { ...guide, addresses, deviceHostUrl: deviceHost?.url ?? null, legacyUrl: legacyHost.url, close };
 }
 
 async function main(): Promise<void> {

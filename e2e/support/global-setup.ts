@@ -9,6 +9,7 @@ export default async function setup(project: TestProject) {
   project.provide('guideUrl', guide.url);
   project.provide('guideBaseUrl', guide.baseUrl);
   project.provide('deviceHostUrl', guide.deviceHostUrl ?? '');
+  project.provide('legacyUrl', guide.legacyUrl);
   return async () => {
     await guide.close();
   };
@@ -20,5 +21,7 @@ declare module 'vitest' {
     guideBaseUrl: string;
     /** e.g. "http://127.0.0.1:4300"; a device's start page is this + "/device/<id>/index.html". */
     deviceHostUrl: string;
+    /** The legacy app's web host page, "http://127.0.0.1:PORT+1/". */
+    legacyUrl: string;
   }
 }

@@ -5,8 +5,9 @@
 import { reactive } from 'vue';
 import { isFlagOn } from '../../common/flags';
 import { readNonEmpty, readText, writeText } from '../../common/storage';
-import { isAllowedLink } from '../../common/url';
-import { isNative, plugin } from '../../native/bridge';
+import { openNewWindowsInAppBrowser } from '../../common/new-windows';
+import { parseAndroidVersion, parseIosVersion } from '../../common/useragent';
+import { isNative } from '../../native/bridge';
 import { buildSettings } from './settings';
 import type { AndroidVersion, DeviceRecord, GlobalState, OvBootView, OvNamespace } from './types';
 
@@ -46,17 +47,14 @@ export function getiOSVersion(
   if (!isIOS(nav)) return false;
   const appVersion = nav.appVersion ?? '';
   if (appVersion.includes('Macintosh')) return null;
-  const m = /OS (\d+)_(\d+)(?:_(\d+))?/.exec(appVersion);
-  if (!m) return null;
-  return [parseInt(m[1], 10), parseInt(m[2], 10), parseInt(m[3] ?? '0', 10)];
+  return parseIosVersion(appVersion);
 }
 
 /** { major, minor } for Android (0 where the user agent names no version), false otherwise. */
 export function getAndroidVersion(nav: NavigatorLike = currentNavigator()): AndroidVersion | false {
   const ua = nav.userAgent ?? '';
   if (!/android/i.test(ua)) return false;
-  const m = /Android (\d+)(?:\.(\d+))?/.exec(ua);
-  return { major: m ? parseInt(m[1], 10) : 0, minor: m?.[2] ? parseInt(m[2], 10) : 0 };
+  return parseAndroidVersion(ua);
 }
 
 /** Everything the device record is made from, so that it can be built for any platform. */
@@ -174,17 +172,10 @@ function buildState(device: DeviceRecord, env: DeviceEnv): GlobalState {
 
 /** On native builds with the in-app browser, every new window of the page opens in it. */
 function installInAppBrowserForNewWindows(ov: OvNamespace, device: DeviceRecord): void {
-  const browser = device.isNative ? plugin('browser') : undefined;
-  if (!browser) return;
-  window.open = ((url?: string | URL, target?: string, features?: string) => {
-    const link = String(url ?? '');
-    if (!isAllowedLink(link)) {
-      console.warn(`Refused to open "${link}": only http, https, mailto and tel links are opened.`);
-      return null;
-    }
-    ov.temp.inappbrowser = browser.openInApp(link, target || '_blank', features ?? '');
-    return null;
-  }) as typeof window.open;
+  if (!device.isNative) return;
+  openNewWindowsInAppBrowser((handle) => {
+    ov.temp.inappbrowser = handle;
+  });
 }
 
 /** Taps with more than one finger (or with shift, on a desktop) that open the system menu. */

@@ -2,6 +2,8 @@
  * Built-in settings of the app. A page may set `window.ovAppSettings` (a small settings script
  * served beside the app) to point a build at another server without rebuilding it.
  */
+import { BUILT_IN_BASE_URL } from '../../common/server-address';
+
 export interface AppBuildSettings {
   /** The museum server's base URL; a secure address whose path ends in "orvanto/". */
   baseUrl: string;
@@ -26,7 +28,7 @@ declare global {
 }
 
 const BUILT_IN: AppBuildSettings = {
-  baseUrl: import.meta.env?.VITE_OV_BASE_URL || 'https://guide.orvanto-museum.example/orvanto/',
+  baseUrl: BUILT_IN_BASE_URL,
   desktopShellToken: import.meta.env?.VITE_OV_DESKTOP_TOKEN || 'OrvantoDesktop',
   systemMenuUserCode: import.meta.env?.VITE_OV_SYSTEM_MENU_USER_CODE || '4731',
   systemMenuAdminCode: import.meta.env?.VITE_OV_SYSTEM_MENU_ADMIN_CODE || '5064',

@@ -24,6 +24,8 @@ import {
   type ProfileName,
 } from '../../native/sim/protocol';
 import { DEVICE_ID, DeviceRegistry, type DeviceContext } from './devices';
+import { legacyPageHtml } from '../legacy-host/page';
+import type { LegacyShellSettings } from '../../native/sim/legacy-shell';
 
 export interface DeviceHostOptions {
   port: number;
@@ -37,6 +39,8 @@ export interface DeviceHostOptions {
    * loader at the local guide server whatever its port, as a package built for it would be.
    */
   bootSettingsScript?: string;
+  /** The guide server the devices' legacy start page talks to; without it there is no legacy page. */
+  legacyBaseUrl?: string;
 }
 
 export interface DeviceHost {
@@ -130,6 +134,59 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   // A web view asks for no icon; a browser does, and its 404 would be a console error in every test.
   app.get('/favicon.ico', async (_req, reply) => reply.code(204).send());
 
+  /** A start page's `profile` and `inhouse` parameters set up the device before it starts. */
+  const applyStartPageQuery = async (d: DeviceContext, query: Record<string, string | undefined>) => {
+    const { profile, inhouse } = query;
+    if (profile !== undefined && !PROFILE_NAMES.includes(profile as ProfileName))
+      throw nativeError('INVALID_ARGUMENT', `Unknown profile ${JSON.stringify(profile)}.`);
+    if (profile !== undefined || inhouse !== undefined) {
+      await d.control.act('setProfile', {
+        profile: profile as ProfileName | undefined,
+        inhouse: inhouse === undefined ? undefined : isFlagOn(inhouse),
+      });
+    }
+  };
+
+  // The older shell's app record of each device, as the last legacy start page asked for it.
+  const shellAppInfo = new Map<string, { exhibition_id?: string; server_update_md5?: string }>();
+  const legacySettings = (d: DeviceContext): LegacyShellSettings => {
+    const asked = shellAppInfo.get(d.id) ?? {};
+    const settings: LegacyShellSettings = {
+      app_info: {
+        base_url: options.legacyBaseUrl ?? '',
+        exhibition_id: asked.exhibition_id ?? '1',
+        is_inhouse_app: d.control.state().inhouse ? '1' : '0',
+        unique_keyword: 'demo',
+      },
+      app_keyword: 'demo',
+    };
+    if (asked.server_update_md5 !== undefined) settings.last_server_update_md5 = asked.server_update_md5;
+    return settings;
+  };
+  if (options.legacyBaseUrl !== undefined) {
+    const serverOrigin = new URL(options.legacyBaseUrl).origin;
+    const page = legacyPageHtml({
+      packageRoot: '',
+      serverOrigin,
+      beforeHost: ['native-bridge.js', 'legacy-shell-settings.js'],
+    });
+    // The older native shell's start page: profile and in-house as on the boot page, and the
+    // shell's app record (`exhibition_id`, the server checksum `server_update_md5`) as knobs.
+    app.get('/device/:id/legacy.html', async (req: Req, reply) => {
+      const d = device(req);
+      await applyStartPageQuery(d, req.query);
+      const { exhibition_id, server_update_md5 } = req.query;
+      if (exhibition_id !== undefined || server_update_md5 !== undefined)
+        shellAppInfo.set(d.id, { ...shellAppInfo.get(d.id), exhibition_id, server_update_md5 });
+      return reply.type('text/html; charset=utf-8').send(page);
+    });
+    app.get('/device/:id/legacy-shell-settings.js', async (req: Req, reply) =>
+      reply
+        .type('text/javascript; charset=utf-8')
+        .send(`window.ovLegacyShellSettings = ${JSON.stringify(legacySettings(device(req)))};\n`),
+    );
+  }
+
   // Start page and package, read-only, on the device's own path.
   app.get('/device/:id', async (req: Req, reply) => {
     device(req);
@@ -152,17 +209,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
         .type('text/javascript; charset=utf-8')
         .send(`${packaged}\n${options.bootSettingsScript}\n`);
     }
-    if (path === 'index.html') {
-      const { profile, inhouse } = req.query;
-      if (profile !== undefined && !PROFILE_NAMES.includes(profile as ProfileName))
-        throw nativeError('INVALID_ARGUMENT', `Unknown profile ${JSON.stringify(profile)}.`);
-      if (profile !== undefined || inhouse !== undefined) {
-        await d.control.act('setProfile', {
-          profile: profile as ProfileName | undefined,
-          inhouse: inhouse === undefined ? undefined : isFlagOn(inhouse),
-        });
-      }
-    }
+    if (path === 'index.html') await applyStartPageQuery(d, req.query);
     return sendFileFrom(reply, packageDir, path);
   });
 

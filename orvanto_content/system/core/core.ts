@@ -1,0 +1,40 @@
+/**
+ * The legacy core: every area's operations assigned onto the host's `core` object when the
+ * script loads (one line an area), so areas call each other through `ov.core` at call time.
+ */
+import { cardsCore } from '../ui/cards';
+import { templateHelpersCore } from '../ui/template-helpers';
+import { consoleCore } from './console';
+import { deprecatedCore } from './deprecated';
+import { createLegacyBus } from './eventbus';
+import { exhibitionsCore } from './exhibitions';
+import { fileUrlCore } from './fileurl';
+import { globalsCore } from './globals';
+import { helpersCore } from './helpers';
+import { lookupsCore } from './lookups';
+import type { LegacyCore } from './namespace';
+import { startupCore } from './startup';
+import { visitorCore } from './visitor';
+
+export function coreParts(): object[] {
+  return [
+    createLegacyBus(),
+    consoleCore,
+    deprecatedCore,
+    helpersCore,
+    globalsCore,
+    fileUrlCore,
+    lookupsCore,
+    visitorCore,
+    exhibitionsCore,
+    startupCore,
+    cardsCore,
+    templateHelpersCore,
+  ];
+}
+
+/** Assigns every part onto `core`; its `settings` and `temp` stay as the host made them. */
+export function installCore(core: Partial<LegacyCore>): LegacyCore {
+  for (const part of coreParts()) Object.assign(core, part);
+  return core as LegacyCore;
+}

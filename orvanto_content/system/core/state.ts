@@ -1,0 +1,44 @@
+/**
+ * The reactive records of the legacy app (`ov.state`, the visitor's `state`) and the mixin that
+ * every reactive card gets. Cards compile their markup at run time, so this program alone uses
+ * the framework's full build.
+ */
+import { createApp, reactive, type App, type Component } from 'vue';
+import { ov, type ReactiveState } from './namespace';
+
+export function createReactiveState(): ReactiveState {
+  return reactive<ReactiveState>({
+    modules: {},
+    language_id: null,
+    download: {},
+    active_card: '',
+    last_update_timestamp: '',
+    app_version: '',
+  }) as ReactiveState;
+}
+
+/** What every reactive card gets: the two states and the core's lookups by their template names. */
+export function cardMixin() {
+  return {
+    data() {
+      const ns = ov();
+      return { ov: { state: ns.state, visitor: { state: ns.visitor.state } } };
+    },
+    methods: {
+      file_url: (name: unknown, w?: unknown, h?: unknown) => ov().core.get_file_url(name, w, h),
+      file_url_native: (name: unknown) => ov().core.get_file_url_native(name),
+      image_url: (name: unknown) => ov().core.get_file_url_custom_system(name),
+      get_translation: (keyword: string) => ov().core.get_translation(keyword),
+      check_nested_object: (obj: unknown, level?: string, ...rest: string[]) =>
+        ov().core.check_nested_object(obj, level, ...rest),
+      get_focal_point: (image: any, type?: string) => ov().core.get_focal_point(image, type),
+    },
+  };
+}
+
+/** A reactive card instance with the mixin, for the card engine to mount. */
+export function createReactiveCard(component: Component): App {
+  const app = createApp(component);
+  app.mixin(cardMixin());
+  return app;
+}

@@ -1,0 +1,20 @@
+/**
+ * The module registry in its start order: `orvanto_onready` runs each `init` in this order
+ * (Videoplayer, Audioplayer, Permissions, Quiz, Floorplan, Filemanager, Device), so a new module
+ * takes its place in this list.
+ */
+import type { LegacyModule } from '../core/namespace';
+import { Device } from './Device';
+import { Filemanager } from './Filemanager';
+import { Permissions } from './Permissions';
+
+export const MODULES: [string, LegacyModule][] = [
+  ['Permissions', Permissions],
+  ['Filemanager', Filemanager],
+  ['Device', Device],
+];
+
+/** Registers every module on the registry that the host page made, keeping modules already there. */
+export function registerModules(registry: Record<string, LegacyModule>): void {
+  for (const [name, module] of MODULES) registry[name] ??= module;
+}

@@ -1,0 +1,73 @@
+/**
+ * The legacy app's host page, for the web host (PORT+1) and for each simulated device's legacy
+ * start page: the policy, the settings scripts, the host script, then the legacy script and the
+ * demo museum's exhibition script as plain scripts.
+ */
+
+/** Where the legacy program lies in the package. */
+export const LEGACY_FOLDER = 'orvanto_content/public/system/orvanto/';
+
+export interface LegacyPageOptions {
+  /** Prefix of the package's files as the page reaches them ("/" on the web host, "" on a device). */
+  packageRoot: string;
+  /** The guide server's origin, which the page asks and loads pictures and media from. */
+  serverOrigin: string;
+  /** Scripts before the host script: the settings, on a device the bridge first. */
+  beforeHost: string[];
+  /** Markup of the body (a test fixture's elements). */
+  body?: string;
+  /** A test fixture starts itself: the host script then does not call `orvanto_onready`. */
+  manualStart?: boolean;
+}
+
+/**
+ * The policy of the legacy page: the app's policy plus 'unsafe-eval' for scripts, which the
+ * reactive cards need to compile their markup; no inline scripts.
+ */
+export function legacyPolicy(serverOrigin: string): string {
+  const server = serverOrigin.replace(/\/$/, '');
+  if (/[\s;,'"]/.test(server)) throw new Error(`Not an origin: ${serverOrigin}`);
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${server}`,
+    `media-src 'self' blob: ${server}`,
+    `connect-src 'self' ${server}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+const attr = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+export function legacyPageHtml(opts: LegacyPageOptions): string {
+  const root = opts.packageRoot;
+  const script = (src: string) => `    <script src="${attr(src)}"></script>`;
+  return [
+    '<!doctype html>',
+    `<html lang="en"${opts.manualStart ? ' data-start="manual"' : ''}>`,
+    '  <head>',
+    '    <meta charset="utf-8" />',
+    '    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />',
+    `    <meta http-equiv="Content-Security-Policy" content="${attr(legacyPolicy(opts.serverOrigin))}" />`,
+    '    <title>Orvanto</title>',
+    `    <link rel="stylesheet" href="${attr(`${root}${LEGACY_FOLDER}orvanto.css`)}" />`,
+    ...opts.beforeHost.map(script),
+    script(`${root}legacy-host.js`),
+    script(`${root}${LEGACY_FOLDER}orvanto.js`),
+    script(`${root}${LEGACY_FOLDER}custom/1/custom.js`),
+    '  </head>',
+    `  <body>${opts.body ?? ''}</body>`,
+    '</html>',
+    '',
+  ].join('\n');
+}
+
+/** The web host's settings script: the guide server the legacy script is pointed at. */
+export function legacyWebSettingsScript(baseUrl: string): string {
+  return `window.ovLegacySettings = Object.assign(window.ovLegacySettings || {}, ${JSON.stringify({ baseUrl })});\n`;
+}
