@@ -67,16 +67,32 @@ export function fitSlideshows(): HTMLElement[] {
 
 /**
  * The orientation-change and resize listeners, each behind its own 100 ms debounce; the handler
- * then runs after `delayMs()` (0: at once).
+ * then runs after `delayMs()` (0: at once). Gives what removes both listeners.
  */
-export function listenForOrientation(handler: () => void, delayMs: () => number): void {
+export function listenForOrientation(handler: () => void, delayMs: () => number): () => void {
   const run = () => {
     const delay = delayMs();
     if (delay > 0) setTimeout(handler, delay);
     else handler();
   };
-  window.addEventListener('orientationchange', debounce(run, ORIENTATION_DEBOUNCE_MS));
-  window.addEventListener('resize', debounce(run, ORIENTATION_DEBOUNCE_MS));
+  const onTurn = debounce(run, ORIENTATION_DEBOUNCE_MS);
+  const onResize = debounce(run, ORIENTATION_DEBOUNCE_MS);
+  window.addEventListener('orientationchange', onTurn);
+  window.addEventListener('resize', onResize);
+  return () => {
+    onTurn.cancel();
+    onResize.cancel();
+    window.removeEventListener('orientationchange', onTurn);
+    window.removeEventListener('resize', onResize);
+  };
+}
+
+/**
+ * The orientation locked at start for a setting: the first model of the guide device is mounted
+ * upside down, so its portrait is the other one.
+ */
+export function startOrientationLock(setting: string, firstGuideModel: boolean): string {
+  return firstGuideModel && setting.includes('portrait') ? 'portrait-secondary' : setting;
 }
 
 export interface DimmingCheck {

@@ -21,6 +21,7 @@ import {
   orientationClasses,
   orientationFallback,
   startDimmingCheck,
+  startOrientationLock,
 } from '../../common/device/screen';
 import { applyVolume } from '../../common/device/volume';
 import { isNative, plugin } from '../../native/bridge';
@@ -473,10 +474,9 @@ export const Device: DeviceModule = {
     );
     const lock = Device.settings.lock_screen_orientation;
     if (!lock) return;
-    // The first model of the guide device is mounted upside down: its portrait is the other one.
-    if (device()?.isDevizRerezuzora && rerezuzoraVersion() === 1 && lock.includes('portrait'))
-      Device.lock_screen_orientation('portrait-secondary');
-    else Device.lock_screen_orientation(lock);
+    Device.lock_screen_orientation(
+      startOrientationLock(lock, device()?.isDevizRerezuzora === true && rerezuzoraVersion() === 1),
+    );
   },
 
   orientation_change_handler() {
