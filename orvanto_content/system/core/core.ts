@@ -15,6 +15,7 @@ import { lookupsCore } from './lookups';
 import type { LegacyCore } from './namespace';
 import { startupCore } from './startup';
 import { visitorCore } from './visitor';
+import { wifiCore } from './wifi';
 
 export function coreParts(): object[] {
   return [
@@ -30,6 +31,7 @@ export function coreParts(): object[] {
     startupCore,
     cardsCore,
     templateHelpersCore,
+    wifiCore,
   ];
 }
 

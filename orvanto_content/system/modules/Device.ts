@@ -461,7 +461,8 @@ export const Device: DeviceModule = {
     Device.set_screen_brightness(settings.brightness_high);
     const now = () => kiosk();
     startDimmingCheck(slot('brightness_check_interval'), {
-      idleSeconds: () => time_server() - (Number(ov().last_user_action) || 0),
+      // No touch known yet: never idle.
+      idleSeconds: () => time_server() - Number(ov().last_user_action),
       brightnessTimeout: () => now()?.settings.brightness_timeout ?? Infinity,
       screenOffTimeout: () => now()?.settings.screen_off_timeout ?? Infinity,
       mayDim: () => ov().active_card !== SLAVE_CARD && now()?.disable_screen_dimming_temporarily !== true,
@@ -571,7 +572,11 @@ export const Device: DeviceModule = {
         Device.state.screen_orientation_lock = orientation;
         Device.state.screen_orientation = orientation;
       },
-      (e: unknown) => say.error(`Error in lock_screen_orientation(). ${orientation} could not be locked:`, e),
+      (e: unknown) => {
+        // A web view whose orientation object cannot lock at all counts as one without it.
+        if ((e as { name?: unknown })?.name === 'NotSupportedError') return;
+        say.error(`Error in lock_screen_orientation(). ${orientation} could not be locked:`, e);
+      },
     );
   },
 
