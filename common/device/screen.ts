@@ -124,3 +124,19 @@ export function startDimmingCheck(timer: TimerSlot, check: DimmingCheck): void {
     }, DIMMING_CHECK_MS),
   );
 }
+
+export interface TouchWake {
+  /** The kiosk's bright level. */
+  high: number;
+  brightness(): number | null | undefined;
+  charging(): boolean | null | undefined;
+  alwaysOn(): boolean;
+  setBrightness(value: number): void;
+  keepScreenOn(): void;
+}
+
+/** A touch on a guide device undoes the dimming and, off the charger, the sleep step. */
+export function wakeOnTouch(w: TouchWake): void {
+  if (w.brightness() !== w.high) w.setBrightness(w.high);
+  if (w.charging() === false && !w.alwaysOn()) w.keepScreenOn();
+}

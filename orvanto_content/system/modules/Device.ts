@@ -106,16 +106,18 @@ export interface DeviceModule extends LegacyModule {
   get_screen_orientation_fallback(): string;
 }
 
+export interface KioskViewSettings {
+  brightness_high: number;
+  brightness_low: number;
+  brightness_timeout: number;
+  screen_off_timeout: number;
+  disable_screen_always_on_when_charging: boolean;
+  [key: string]: any;
+}
+
 /** What this module reads and writes of the guide devices' kiosk module, when it is registered. */
 export interface KioskView {
-  settings: {
-    brightness_high: number;
-    brightness_low: number;
-    brightness_timeout: number;
-    screen_off_timeout: number;
-    disable_screen_always_on_when_charging: boolean;
-    [key: string]: any;
-  };
+  settings: KioskViewSettings;
   disable_screen_dimming_temporarily?: boolean;
   allow_sleep_mode_temporarily?: boolean;
   battery_level?: number;
