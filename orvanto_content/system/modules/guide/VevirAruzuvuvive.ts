@@ -10,6 +10,7 @@ import { ov, type LegacyModule } from '../../core/namespace';
 
 export interface VevirAruzuvuviveModule extends LegacyModule {
   state: { current_mode: string };
+  init(): void;
   set_mode(mode?: string, success?: () => void, error?: (e: unknown) => void): void;
 }
 
