@@ -1,39 +1,5 @@
-/**
- * The legacy script. On load it fills the namespace that the host page made (`ov`, `orvanto`):
- * the document library and its tap layer, the core, the module registry, the page's helper
- * globals and `orvanto_onready`, which the host then calls once.
- */
+// The legacy script: one classic script and its style sheet, loaded by the host page.
 import './ui/styles/core.css';
-import { installBaseExtensions } from '../../common/extensions';
-import { installCore } from './core/core';
-import { installDeprecatedGlobals } from './core/deprecated';
-import { installDocumentLibrary } from './core/dom';
-import { ensureNamespace } from './core/namespace';
-import { LEGACY_VERSION, orvanto_onready } from './core/onready';
-import { installPageHelpers } from './core/page-globals';
-import { legacyBuildSettings } from './core/settings';
-import { registerModules } from './modules/index';
-import { installTapLayer } from './ui/tap';
+import { loadLegacyProgram } from './core/load';
 
-declare global {
-  interface Window {
-    orvanto_onready?: () => void;
-    base_url_php?: string;
-    orvanto_custom_js?: Record<string, any>;
-  }
-}
-
-const ns = ensureNamespace();
-installDocumentLibrary();
-installTapLayer();
-installBaseExtensions();
-installCore(ns.core);
-ns.version = LEGACY_VERSION;
-ns.templates_original ??= {};
-window.base_url_php = encodeURIComponent(legacyBuildSettings().baseUrl);
-// Exhibition scripts load after this one and add themselves here.
-window.orvanto_custom_js ??= {};
-registerModules(ns.modules);
-installPageHelpers();
-installDeprecatedGlobals();
-window.orvanto_onready = orvanto_onready;
+loadLegacyProgram();

@@ -1,0 +1,85 @@
+/**
+ * The legacy app in the browser: its web host page, the legacy start page of a simulated device,
+ * a fixture page of the legacy program for card and DOM tests, and a reading of the namespace.
+ */
+import type { Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { legacyPageHtml } from '../../server/legacy-host/page';
+
+const TIMEOUT = 20_000;
+
+export type Query = Record<string, string | number>;
+
+const withQuery = (url: string, query: Query = {}) => {
+  const u = new URL(url);
+  for (const [k, v] of Object.entries(query)) u.searchParams.set(k, String(v));
+  return u.href;
+};
+
+/** Console errors and page errors of a page, from now on. */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+/** Waits until `orvanto_onready` has built the global state. */
+export async function waitForLegacyStart(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as any).ov?.state?.modules !== undefined, undefined, {
+    timeout: TIMEOUT,
+  });
+}
+
+/** The web host page (PORT+1), with page parameters; resolves once the app has started. */
+export async function openLegacyWeb(page: Page, query: Query = {}): Promise<void> {
+  await page.goto(withQuery(inject('legacyUrl'), query));
+  await waitForLegacyStart(page);
+}
+
+/** The legacy start page of a simulated device (`profile`, `inhouse`, `exhibition_id`, `server_update_md5`). */
+export async function openLegacyDevice(page: Page, deviceId: string, query: Query = {}): Promise<void> {
+  await page.goto(withQuery(`${inject('deviceHostUrl')}/device/${deviceId}/legacy.html`, query));
+  await waitForLegacyStart(page);
+}
+
+/** Reads a value of the namespace by a path such as "core.settings" or "device.is_android". */
+export function readNamespace<T = unknown>(page: Page, path = ''): Promise<T> {
+  return page.evaluate((p) => {
+    let value: any = (window as any).ov;
+    for (const name of p.split('.').filter(Boolean)) value = value?.[name];
+    return JSON.parse(JSON.stringify(value ?? null));
+  }, path);
+}
+
+export interface FixtureOptions {
+  /** Markup of the page body. */
+  body?: string;
+  /** Call `orvanto_onready` as the host would (default: the test starts it when it wants). */
+  start?: boolean;
+  /** Page parameters of the fixture's address. */
+  query?: Query;
+}
+
+/**
+ * A page of the legacy program on the web host's origin, with the host page's policy and
+ * scripts and the given body; served by the browser itself, so a test needs no server change.
+ */
+export async function openLegacyFixture(page: Page, options: FixtureOptions = {}): Promise<void> {
+  const url = withQuery(`${inject('legacyUrl')}__fixture/index.html`, options.query);
+  const html = legacyPageHtml({
+    packageRoot: '/',
+    serverOrigin: new URL(inject('guideBaseUrl')).origin,
+    beforeHost: ['/legacy-settings.js'],
+    body: options.body,
+    manualStart: !options.start,
+  });
+  await page.route(url, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }),
+  );
+  await page.goto(url);
+  await page.waitForFunction(() => typeof (window as any).orvanto_onready === 'function', undefined, {
+    timeout: TIMEOUT,
+  });
+  if (options.start) await waitForLegacyStart(page);
+}
