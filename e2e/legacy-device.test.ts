@@ -4,12 +4,10 @@
  * kiosk's dimming undone by a touch.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { knob } from './support/device-control';
 import { launchBrowser } from './support/browser';
-
-const deviceHost = inject('deviceHostUrl');
-const TIMEOUT = 20_000;
+import { collectErrors, openLegacyDevice } from './support/legacy';
 
 let browser: Browser;
 let context: BrowserContext | undefined;
@@ -30,13 +28,9 @@ async function guideDevice(): Promise<{ id: string; page: Page; errors: string[]
   const id = `legacy-device-${Date.now()}-${++count}`;
   context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = collectErrors(page);
   await page.clock.install();
-  await page.goto(`${deviceHost}/device/${id}/legacy.html?profile=rerezuzora&inhouse=1`);
-  await page.waitForFunction(() => (window as any).ov?.state?.modules?.Device !== undefined, undefined, {
-    timeout: TIMEOUT,
-  });
+  await openLegacyDevice(page, id, { profile: 'rerezuzora', inhouse: 1 });
   return { id, page, errors };
 }
 
@@ -82,7 +76,23 @@ test('pulling the headset pauses the players; the screen dims after the kiosk ti
     const w = window as any;
     const audio = document.createElement('audio');
     audio.loop = true;
-    audio.src = 'data:audio/wav;base64,UklGRiQAAABXQVZFZm10IBAAAAABAAEAQB8AAEAfAAABAAgAZGF0YQAAAAA=';
+    // One second of silence as 8 kHz 8-bit WAV, through a blob as the page policy allows.
+    const wav = new DataView(new ArrayBuffer(44 + 8000));
+    const text = (at: number, t: string) => [...t].forEach((c, i) => wav.setUint8(at + i, c.charCodeAt(0)));
+    text(0, 'RIFF');
+    wav.setUint32(4, 36 + 8000, true);
+    text(8, 'WAVEfmt ');
+    wav.setUint32(16, 16, true); // format block: PCM, mono, 8000 Hz, 8000 bytes/s, 1 byte a frame, 8 bits
+    wav.setUint16(20, 1, true);
+    wav.setUint16(22, 1, true);
+    wav.setUint32(24, 8000, true);
+    wav.setUint32(28, 8000, true);
+    wav.setUint16(32, 1, true);
+    wav.setUint16(34, 8, true);
+    text(36, 'data');
+    wav.setUint32(40, 8000, true);
+    for (let i = 0; i < 8000; i++) wav.setUint8(44 + i, 128);
+    audio.src = URL.createObjectURL(new Blob([wav.buffer], { type: 'audio/wav' }));
     document.body.append(audio);
     w.seen = [];
     w.ov.core.on('headset_was_removed', () => w.seen.push(`removed, paused: ${audio.paused}`));
@@ -100,7 +110,7 @@ test('pulling the headset pauses the players; the screen dims after the kiosk ti
   await knob(id, 'plugHeadset');
   await page.clock.runFor(2000);
   expect(await device(page, 'headset_connected')).toBe(true);
-  await page.evaluate(() => (window as any).testAudio.play().catch(() => undefined));
+  expect(await page.evaluate(() => (window as any).testAudio.play().then(() => 'playing'))).toBe('playing');
   await knob(id, 'unplugHeadset');
   await page.clock.runFor(2000);
   expect(await page.evaluate(() => (window as any).seen)).toEqual(['pauseAll', 'removed, paused: true']);

@@ -7,11 +7,9 @@ import { vi } from 'vitest';
 import { createSimulatedDevice, memory, type SimulatedDevice } from '../../../native/sim';
 import { applyProfileToNavigator } from '../../../native/sim/profiles';
 import type { ProfileName } from '../../../native/sim/protocol';
-import { installCore } from '../core/core';
-import { installDocumentLibrary } from '../core/dom';
-import { ensureNamespace, type LegacyNamespace } from '../core/namespace';
+import { loadLegacyProgram } from '../core/load';
+import type { LegacyNamespace } from '../core/namespace';
 import { Device } from './Device';
-import { registerModules } from './index';
 
 const DEVICE_SETTINGS = structuredClone(Device.settings);
 
@@ -38,12 +36,8 @@ const NAVIGATOR_KEYS = ['userAgent', 'appVersion', 'platform', 'maxTouchPoints']
 const page = () => window as unknown as { ov?: unknown; orvanto?: unknown };
 
 function start(): LegacyApp {
-  delete page().orvanto;
   page().ov = { core: { temp: {} }, modules: {} };
-  const ns = ensureNamespace();
-  installDocumentLibrary();
-  installCore(ns.core);
-  registerModules(ns.modules);
+  const ns = loadLegacyProgram();
   const lines: string[] = [];
   for (const level of ['log', 'warn', 'error'] as const)
     vi.spyOn(console, level).mockImplementation((text: unknown) => lines.push(`${level}: ${String(text)}`));
