@@ -1,15 +1,26 @@
 /** A visitor's first steps through the app: the language choice, the greeting and the home screen. */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { launchBrowser } from './browser';
 
 const TIMEOUT = 20_000;
 
+/** A phone held upright, with a touch screen. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+
+/** Where browser tests keep their screenshots (outside git). */
+export const shot = (name: string) => `.tmp/shots/${name}.png`;
+
 /**
  * One browser for the test file; `newPage` gives a page in a context of its own (a new visitor,
  * nothing stored), closed after each test.
  */
-export function useBrowser(): { newPage(): Promise<Page> } {
+export function useBrowser(): { newPage(options?: BrowserContextOptions): Promise<Page> } {
   let browser: Browser;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
@@ -22,8 +33,8 @@ export function useBrowser(): { newPage(): Promise<Page> } {
     await browser?.close();
   });
   return {
-    async newPage() {
-      const context = await browser.newContext();
+    async newPage(options?: BrowserContextOptions) {
+      const context = await browser.newContext(options);
       contexts.push(context);
       return context.newPage();
     },
