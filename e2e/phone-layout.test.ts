@@ -4,7 +4,7 @@
  */
 import type { Locator, Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
-import { PHONE, reachHome, settle, shot, useBrowser } from './support/visit';
+import { PHONE, reachHome, settle, shot, still, useBrowser } from './support/visit';
 
 const browser = useBrowser();
 const TIMEOUT = 20_000;
@@ -41,12 +41,6 @@ async function nextPage(page: Page): Promise<void> {
   await page.waitForFunction(() => !(window as any).ov.core.getCardComponent('Tour')?.slider?.animating);
   await still(page);
 }
-
-/** Waits until no transition or animation of the page still moves anything. */
-const still = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, {
-    timeout: TIMEOUT,
-  });
 
 /** The box of the glyphs an element holds (not of its own box, which may span the screen). */
 const inkBox = (element: Locator) =>

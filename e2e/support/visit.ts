@@ -48,6 +48,17 @@ export async function settle(page: Page): Promise<void> {
   });
 }
 
+/** Waits until no transition or animation of the page still moves anything. */
+export async function still(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running'),
+    undefined,
+    {
+      timeout: TIMEOUT,
+    },
+  );
+}
+
 /** Waits until the page shows the greeting or the home screen, choosing English when the app asks first. */
 export async function arrive(page: Page): Promise<'greeting' | 'home'> {
   const english = page.locator('#LanguageSelection .lang-button', { hasText: 'English' });
