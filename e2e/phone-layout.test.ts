@@ -4,7 +4,7 @@
  */
 import type { Locator, Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
-import { PHONE, reachHome, settle, shot, still, useBrowser } from './support/visit';
+import { closeCard, openMenuPage, PHONE, reachHome, settle, shot, still, useBrowser } from './support/visit';
 
 const browser = useBrowser();
 const TIMEOUT = 20_000;
@@ -21,7 +21,8 @@ async function visitor(): Promise<{ page: Page; errors: string[] }> {
 
 async function startTour(page: Page, title: string): Promise<void> {
   await settle(page);
-  await page.locator('#ModeSelection .mode-btn.tours').click();
+  if (!(await page.locator('#TourSelection').count()))
+    await page.locator('#ModeSelection .mode-btn.tours').click();
   const entry = page.locator('#TourSelection .tour-preview', { hasText: title });
   await entry.waitFor({ timeout: TIMEOUT });
   await settle(page);
@@ -94,4 +95,69 @@ test('a stop on a phone: every block on the same 16 px gutter, copyright labels 
   expect((await inkBox(question)).left).toBe(GUTTER);
   await page.screenshot({ path: shot('quiz-gutter') });
   expect(errors).toEqual([]);
+});
+
+/** Contrast of an element's text on the nearest ground that has a colour, after the usual formula. */
+const contrast = (element: Locator) =>
+  element.evaluate((el) => {
+    const rgb = (value: string) =>
+      value
+        .match(/[\d.]+/g)!
+        .slice(0, 3)
+        .map(Number);
+    const luminance = (value: string) => {
+      const [r, g, b] = rgb(value).map((c) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    let ground: Element | null = el;
+    let background = 'rgb(255, 255, 255)';
+    for (; ground; ground = ground.parentElement) {
+      const colour = getComputedStyle(ground).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') {
+        background = colour;
+        break;
+      }
+    }
+    const [a, b] = [luminance(getComputedStyle(el).color), luminance(background)];
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  });
+
+test('German sets the page language; links and the curry exit dialog read at 4.5:1; the players name their buttons', async () => {
+  const page = await browser.newPage(PHONE);
+  await page.goto(inject('guideUrl'));
+  await page.locator('#LanguageSelection .lang-button', { hasText: 'Deutsch' }).click();
+  await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('de');
+  await page.locator('#Greeting, #ModeSelection').first().waitFor({ timeout: TIMEOUT });
+  await still(page);
+  await reachHome(page);
+
+  await openMenuPage(page, 'Service und Kontakt');
+  const link = page.locator('#StaticPage a[href="https://example.org/faq"]');
+  expect(await contrast(link)).toBeGreaterThanOrEqual(4.5);
+  // Not the browser's own link blue: the guide's ink, underlined in the tour colour.
+  expect(await link.evaluate((el) => getComputedStyle(el).color)).not.toBe('rgb(0, 0, 238)');
+  await closeCard(page, 'StaticPage');
+
+  // The highlights begin with a stop that has an audio player.
+  await startTour(page, 'Höhepunkte');
+  const play = page.locator('#Tour .tour-page.is-current .ov-audioplayer button');
+  await play.first().waitFor({ timeout: TIMEOUT });
+  expect(await play.first().getAttribute('aria-label')).toBe('Abspielen');
+  await page.locator('#Tour .tour-exit-btn').click();
+  await page.locator('#app-container .dialog-box .tour-exit-accept').click();
+  await page.locator('#Tour').waitFor({ state: 'detached', timeout: TIMEOUT });
+
+  // The family tour is curry, the lightest tour colour.
+  await startTour(page, 'Familientour');
+  await page.locator('#Tour .tour-exit-btn').click();
+  const title = page.locator('#app-container .dialog-box .tour-exit-title');
+  await title.waitFor({ timeout: TIMEOUT });
+  await expect
+    .poll(() => page.locator('#app-container .dialog-box').evaluate((el) => getComputedStyle(el).opacity))
+    .toBe('1');
+  expect(await contrast(title)).toBeGreaterThanOrEqual(4.5);
+  await page.screenshot({ path: shot('curry-exit-dialog') });
 });

@@ -3,7 +3,8 @@ import { findChromium } from '../../scripts/chromium.mjs';
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH.');
+  if (!executablePath)
+    throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH.');
   return chromium.launch({
     executablePath,
     headless: true,
