@@ -3,6 +3,7 @@
  * script loads (one line an area), so areas call each other through `ov.core` at call time.
  */
 import { cardsCore } from '../ui/cards';
+import { activeFilesCore } from './active-files';
 import { templateHelpersCore } from '../ui/template-helpers';
 import { consoleCore } from './console';
 import { deprecatedCore } from './deprecated';
@@ -28,6 +29,7 @@ export function coreParts(): object[] {
     visitorCore,
     exhibitionsCore,
     startupCore,
+    activeFilesCore,
     cardsCore,
     templateHelpersCore,
   ];
