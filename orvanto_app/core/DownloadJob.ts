@@ -7,7 +7,12 @@
  */
 import { reactive } from 'vue';
 import { sha256Digests } from '../../common/app-files';
-import { installLanded, LANDING_ENDING, percentAfterFile, type LandedCheck } from '../../common/download-steps';
+import {
+  installLanded,
+  LANDING_ENDING,
+  percentAfterFile,
+  type LandedCheck,
+} from '../../common/download-steps';
 import { placeFileRecord, recordSize, type Placement } from '../../common/filerecords';
 import { plugin } from '../../native/bridge';
 import type { DownloadTask, FileTransferPlugin } from '../../native/file-transfer';
