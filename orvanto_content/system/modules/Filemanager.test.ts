@@ -202,7 +202,12 @@ describe('native_delete_files', () => {
     expect(await w.read('public/c.jpg')).toBe('C');
     expect(w.list()!.map((r) => r.url)).toEqual(['public/b.jpg', '../c.jpg']);
     expect(await w.listFile()).toEqual(w.list());
-    expect(w.calls().slice(before).filter((c) => c.startsWith('writeText'))).toHaveLength(1);
+    expect(
+      w
+        .calls()
+        .slice(before)
+        .filter((c) => c.startsWith('writeText')),
+    ).toHaveLength(1);
     await new Promise((r) => setTimeout(r, 20));
     expect(callback).toHaveBeenCalledTimes(1);
   });

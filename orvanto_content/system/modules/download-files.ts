@@ -27,7 +27,7 @@ import { plugin } from '../../../native/bridge';
 import type { DownloadTask, FileTransferPlugin } from '../../../native/file-transfer';
 import type { LegacyFileRecord } from '../../../native/legacy-shell';
 import { ov } from '../core/namespace';
-import { deviceList, documentsUrl, dropRecords, fm, isNativeApp, writeDeviceList } from './Filemanager';
+import { deviceList, documentsUrl, dropRecords, fm, isNativeApp, writeDeviceList } from './device-files';
 
 /** Pause before a failed transfer is tried again. */
 export const RETRY_DELAY_MS = 1000;

@@ -78,6 +78,13 @@ export async function legacyWorld(opts: LegacyWorldOptions = {}): Promise<Legacy
   ns.base_url = opts.web ? (opts.baseUrl ?? '') : ns.native_shell.app_info?.base_url;
   ns.downloader = {};
   ns.temp.exhibition_id_for_startup = Number(opts.exhibitionId ?? 1);
+  // The module record outlives a test's namespace: its settings start as shipped.
+  Object.assign(ns.modules.Filemanager.settings, {
+    retry_download_after_error_count: 3,
+    retry_download_after_error_count_inhouse: 10,
+    check_download_size: true,
+  });
+  ns.modules.Filemanager.current_package_downloaders.length = 0;
   ns.modules.Filemanager.init?.();
   const seen = device.control.log().length;
   const read = async (path: string) => {

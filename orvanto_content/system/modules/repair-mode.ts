@@ -9,7 +9,7 @@ import { time_ms } from '../../../common/time';
 import type { LegacyFileRecord } from '../../../native/legacy-shell';
 import { $ } from '../core/dom';
 import { ov } from '../core/namespace';
-import { PACKAGED_LIST, deviceList, dropRecords, failAndRestart, fm, writeDeviceList } from './Filemanager';
+import { PACKAGED_LIST, deviceList, dropRecords, failAndRestart, fm, writeDeviceList } from './device-files';
 
 export const REPAIR_MESSAGES = {
   offline: 'repair-mode only works when device is ONLINE --> please activate WIFI and restart.',
