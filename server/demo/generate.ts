@@ -29,7 +29,8 @@ import {
 } from './layout';
 import { MediaFolder, type FileFlags } from './media';
 
-export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+// From the module's own path: a test page's build rewrites `new URL(…, import.meta.url)` to its address.
+export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '/');
 export const DEFAULT_DEMO_DIR = join(REPO_ROOT, '.tmp/demo');
 
 export interface DemoOptions {
