@@ -165,6 +165,9 @@ export function rawRequest(
   });
 }
 
+/** The address of a happy-dom test page that nothing moved. */
+export const HAPPY_DOM_PAGE = 'http://localhost:3000/';
+
 /** Starts a guide server on port 0; `app: false` leaves the build folder empty. */
 export async function startTestGuide(
   opts: { app?: boolean; testControl?: boolean } = {},
@@ -180,11 +183,16 @@ export async function startTestGuide(
     distDir: join(root, 'dist'),
     testControl: opts.testControl ?? true,
   });
-  const control = (path: string, init: RequestInit = {}) =>
-    fetch(`${guide.url}__test/${path}`, {
-      ...init,
+  // Unit tests' pages (happy-dom's start address) talk to it like the guide's own pages.
+  guide.allowOrigin(HAPPY_DOM_PAGE);
+  // Node's own client: a test page may have moved to any address, and the control is not its call.
+  const control = (path: string, init: { method?: string; body?: string } = {}) =>
+    rawRequest(guide.port, {
+      method: init.method,
+      path: `/__test/${path}`,
       headers: init.body ? { 'content-type': 'application/json' } : {},
-    }).then((r) => r.json());
+      body: init.body,
+    }).then((r) => r.json);
   return {
     ...guide,
     distDir: join(root, 'dist'),
