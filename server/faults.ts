@@ -7,7 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import { RequestError } from './body';
 import { failure } from './envelope';
-import { pathPattern } from './paths';
+import { MAX_PATTERN_LENGTH, pathPattern } from './paths';
 
 export const FAULT_KINDS = ['refuse', 'delay', 'hang', 'envelope', 'status', 'truncate', 'html'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
@@ -52,6 +52,8 @@ export function validateFault(input: unknown): FaultSpec {
   if (!input || typeof input !== 'object' || Array.isArray(input)) throw bad('A fault is a record.');
   const f = input as Record<string, unknown>;
   if (typeof f.path !== 'string' || f.path.trim() === '') throw bad('"path" must be a non-empty pattern.');
+  if (f.path.trim().length > MAX_PATTERN_LENGTH)
+    throw bad(`"path" must be a pattern of at most ${MAX_PATTERN_LENGTH} characters.`);
   if (!FAULT_KINDS.includes(f.kind as FaultKind))
     throw bad(`"kind" must be one of ${FAULT_KINDS.join(', ')}.`);
   if (f.method !== undefined && (typeof f.method !== 'string' || !/^[a-z]+$/i.test(f.method)))

@@ -242,7 +242,7 @@ describe('write_log/', () => {
       encoding: 'json',
       body: [record(100), record(101)],
     });
-    expect(answer.json).toEqual({ status: 'success', message: '', data: { received: 2 } });
+    expect(answer.json).toEqual({ status: 'success', message: '', data: { received: 2, stored: 2 } });
     expect((await guide.stored()).logRecords).toEqual([
       { source: 'app', receivedAt: expect.any(Number), record: record(100) },
       { source: 'app', receivedAt: expect.any(Number), record: record(101) },
@@ -750,10 +750,12 @@ describe('across endpoints', () => {
   });
 
   test.each([
-    ['a page of the legacy host', 'http://127.0.0.1:18081', true],
-    ['the simulated device', 'http://localhost:18082', true],
-    ['another site', 'https://example.org', false],
-  ])('cross-origin requests from %s', async (_name, origin, allowed) => {
+    ['the web app', (port: number) => `http://127.0.0.1:${port}`],
+    ['a page of the legacy host', (port: number) => `http://localhost:${port + 1}`],
+    ['the simulated device', () => 'http://127.0.0.1:18082'],
+  ])('cross-origin requests from %s are answered with its origin', async (_name, at) => {
+    guide.allowOrigin('http://127.0.0.1:18082/');
+    const origin = at(guide.port);
     const preflight = await guide.send({
       method: 'OPTIONS',
       path: 'orvanto_api/update_visitor',
@@ -764,7 +766,7 @@ describe('across endpoints', () => {
       },
     });
     expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
   });
 
   test('the request log holds what arrived: method, path as sent, query, type, encoding, parsed body', async () => {

@@ -78,7 +78,9 @@ export async function startBootRig(opts: {
     port: 0,
     packageDir: opts.packageDir,
     bootSettingsScript: bootSettingsScript(guide.baseUrl),
+    origins: [guide.url],
   });
+  guide.allowOrigin(deviceHost.url);
   const api = async (path: string, body: object) => {
     const res = await fetch(`${deviceHost.url}/api/devices/${path}`, {
       method: 'POST',

@@ -171,7 +171,9 @@ describe('the action log', () => {
       related_record_id: '',
       timestamp: 1_700_000_000 - 100,
       metadata: '{"switchedToLevel":3}',
+      record_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
     });
+    expect(new Set(queue[0].postData.map((r: { record_id: string }) => r.record_id)).size).toBe(10);
     ov.state.dataConnection = true;
     submitData();
     await vi.advanceTimersByTimeAsync(50);
@@ -196,6 +198,7 @@ describe('the action log', () => {
       visitor_id_js: VISITOR,
       related_record_id: '',
       timestamp: expect.any(Number),
+      record_id: expect.any(String),
       ...extra,
     });
   });
@@ -233,6 +236,9 @@ describe('the action log', () => {
     logVisitorAction(101, { n: 1 });
     pushSyncQueue(entry(2));
     logVisitorAction(101, { n: 2 });
+    const journalIds = JSON.parse(localStorage.getItem(SYNC_QUEUE_JOURNAL_KEY)!)
+      .filter((i: { record?: object }) => i.record)
+      .map((i: { record: { record_id: string } }) => i.record.record_id);
     // the page goes away while the post is open: a new page over the same storage
     start();
     logVisitorAction(101, { n: 3 });
@@ -247,6 +253,8 @@ describe('the action log', () => {
       '{"n":2}',
       '{"n":3}',
     ]);
+    // each record keeps the id it was made with
+    expect(queue[1].postData.slice(0, 2).map((r: { record_id: string }) => r.record_id)).toEqual(journalIds);
     expect(localStorage.getItem(SYNC_QUEUE_JOURNAL_KEY)).toBeNull();
   });
 });

@@ -11,7 +11,7 @@ import { API_PATHS, ApiError, postQueued, queuedAddress, type RequestOptions } f
 import { serverConnectionsPrevented, startOfflineMode } from './connection';
 import { ov } from './namespace';
 import { coreUtils } from './utils';
-import { short_uuid } from '../../common/ids';
+import { short_uuid, uuid } from '../../common/ids';
 import { readJSON, readText, removeKey, writeText } from '../../common/storage';
 import { isRecord } from '../../common/records';
 
@@ -61,6 +61,11 @@ export interface ActionRecord {
   timestamp: number;
   /** JSON text of the caller's metadata record. */
   metadata?: string;
+  /**
+   * Made once with the record and kept through the journal, the queue and every retry, so the
+   * server stores a batch whose answer was lost only once.
+   */
+  record_id: string;
 }
 
 export const SYNC_QUEUE_KEY = 'syncQueue';
@@ -304,6 +309,7 @@ function actionRecord(action: number, metadata: unknown, relatedId: unknown): Ac
     visitor_id_js,
     related_record_id: relatedId ?? '',
     timestamp: coreUtils.time_server(),
+    record_id: uuid(),
   };
   const section = state.app?.activeMuseumId;
   if (section !== undefined && section !== null) record.exhibition_section_id = section;

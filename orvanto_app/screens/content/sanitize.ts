@@ -1,9 +1,13 @@
 /**
  * The one sanitiser for HTML from the content (text blocks, static page sections, extended
  * solutions). One allowlist: formatting, lists, tables, links and images; links only http,
- * https, mailto, tel, relative and in-page.
+ * https, mailto, tel, relative and in-page. The library loads with the first content HTML (no
+ * first screen has any); until it is in, such HTML is drawn empty, then drawn again.
  */
-import DOMPurify, { type Config } from 'dompurify';
+import type DOMPurifyFactory from 'dompurify';
+import type { Config } from 'dompurify';
+import { shallowRef } from 'vue';
+import { lazyLibrary } from '../../core/lazy-library';
 
 // prettier-ignore
 const ALLOWED_TAGS = [
@@ -38,7 +42,17 @@ const CONFIG: Config = {
   ALLOW_UNKNOWN_PROTOCOLS: false,
 };
 
-type Purifier = ReturnType<typeof DOMPurify>;
+type Purifier = ReturnType<typeof DOMPurifyFactory>;
+
+const library = lazyLibrary('HTML sanitiser', async () => (await import('dompurify')).default);
+/** Turns true when the library has arrived: what was drawn without it reads this, so it is drawn again. */
+const arrived = shallowRef(false);
+
+/** Loads the sanitiser now (a caller that must have it at once). */
+export async function loadSanitizer(): Promise<void> {
+  await library.load();
+  arrived.value = true;
+}
 
 // The sanitiser hands its input back unchanged where it finds no usable document model, and
 // misreads some; a known answer tells whether it works here. (No event attribute in it: the
@@ -52,8 +66,14 @@ function passesProbe(p: Purifier): boolean {
 
 let purifier: Purifier | null | undefined;
 
-function instance(): Purifier | null {
+/** The working sanitiser, null where it does not work, undefined while it is on its way. */
+function instance(): Purifier | null | undefined {
   if (purifier !== undefined) return purifier;
+  const DOMPurify = library.current;
+  if (!DOMPurify) {
+    if (!arrived.value) loadSanitizer().catch(() => undefined);
+    return undefined;
+  }
   const p = DOMPurify(window);
   p.addHook('afterSanitizeAttributes', (node) => {
     // A page opened in a new window must not reach back into the app.
@@ -67,9 +87,10 @@ function instance(): Purifier | null {
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** Content HTML made inert; an empty text for anything that is not a text. */
+/** Content HTML made inert; an empty text for anything that is not a text, or before the sanitiser is in. */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
   const p = instance();
+  if (p === undefined) return '';
   return p ? String(p.sanitize(html, CONFIG)) : escapeHtml(html);
 }
