@@ -23,16 +23,16 @@ function probe(): void {
   running?.abort();
   const xhr = $.ajax({ url: `${ns.base_url}${STATUS_PATH}`, method: 'POST', cache: false, dataType: 'text' });
   ns.core.temp.check_connection_ajax = xhr;
-  xhr.then(
-    (answer: unknown) => {
-      if (ns.core.temp.check_connection_ajax === xhr) ns.core.temp.check_connection_ajax = undefined;
+  const settled = () => {
+    if (ns.core.temp.check_connection_ajax === xhr) ns.core.temp.check_connection_ajax = undefined;
+  };
+  xhr
+    .done((answer: unknown) => {
+      settled();
       if (String(answer).trim() === '1') ns.core.start_online_mode();
       else ns.core.start_offline_mode();
-    },
-    () => {
-      if (ns.core.temp.check_connection_ajax === xhr) ns.core.temp.check_connection_ajax = undefined;
-    },
-  );
+    })
+    .fail(settled);
 }
 
 export function refresh(): void {

@@ -80,10 +80,8 @@ export function postForm(
     processData: false,
     cache: false,
   });
-  xhr.then(
-    () => then(outcomeOf(xhr, 'success')),
-    (_x: unknown, textStatus: string) => then(outcomeOf(xhr, textStatus)),
-  );
+  // `done` and `fail` answer at once, where `then` would wait for another turn.
+  xhr.done(() => then(outcomeOf(xhr, 'success'))).fail((_x, textStatus) => then(outcomeOf(xhr, textStatus)));
   return xhr;
 }
 
