@@ -4,6 +4,8 @@
  */
 import { cardsCore } from '../ui/cards';
 import { scrollerCore } from '../ui/scroller';
+import { startEventsCore } from '../ui/start-events';
+import { startupCardsCore } from '../ui/startup-cards';
 import { templateHelpersCore } from '../ui/template-helpers';
 import { templatesCore } from '../ui/templates';
 import { consoleCore } from './console';
@@ -17,7 +19,9 @@ import { heartbeatCore } from './heartbeat';
 import { helpersCore } from './helpers';
 import { lookupsCore } from './lookups';
 import type { LegacyCore } from './namespace';
+import { olderShellCore } from './older-shell';
 import { startupCore } from './startup';
+import { startupDownloadCore } from './startup-download';
 import { syncQueueCore } from './syncqueue';
 import { timesyncCore } from './timesync';
 import { visitorCore } from './visitor';
@@ -40,9 +44,13 @@ export function coreParts(): object[] {
     heartbeatCore,
     exhibitionsCore,
     startupCore,
+    startupDownloadCore,
+    olderShellCore,
     templatesCore,
     cardsCore,
     scrollerCore,
+    startupCardsCore,
+    startEventsCore,
     templateHelpersCore,
   ];
 }
