@@ -2,6 +2,7 @@
 import './ui/styles/core.css';
 import './ui/styles/cards.css';
 import './ui/styles/effects.css';
+import './ui/styles/startup.css';
 import { loadLegacyProgram } from './core/load';
 
 loadLegacyProgram();

@@ -4,6 +4,8 @@
  */
 import { cardsCore } from '../ui/cards';
 import { scrollerCore } from '../ui/scroller';
+import { startEventsCore } from '../ui/start-events';
+import { startupCardsCore } from '../ui/startup-cards';
 import { templateHelpersCore } from '../ui/template-helpers';
 import { templatesCore } from '../ui/templates';
 import { consoleCore } from './console';
@@ -13,12 +15,17 @@ import { createLegacyBus } from './eventbus';
 import { exhibitionsCore } from './exhibitions';
 import { fileUrlCore } from './fileurl';
 import { globalsCore } from './globals';
+import { heartbeatCore } from './heartbeat';
 import { helpersCore } from './helpers';
 import { lookupsCore } from './lookups';
 import type { LegacyCore } from './namespace';
+import { olderShellCore } from './older-shell';
 import { startupCore } from './startup';
+import { startupDownloadCore } from './startup-download';
+import { syncQueueCore } from './syncqueue';
 import { timesyncCore } from './timesync';
 import { visitorCore } from './visitor';
+import { visitorLogCore } from './visitorlog';
 import { wifiCore } from './wifi';
 
 export function coreParts(): object[] {
@@ -32,12 +39,19 @@ export function coreParts(): object[] {
     lookupsCore,
     contentCore,
     timesyncCore,
+    syncQueueCore,
+    visitorLogCore,
     visitorCore,
+    heartbeatCore,
     exhibitionsCore,
     startupCore,
+    startupDownloadCore,
+    olderShellCore,
     templatesCore,
     cardsCore,
     scrollerCore,
+    startupCardsCore,
+    startEventsCore,
     templateHelpersCore,
     wifiCore,
   ];

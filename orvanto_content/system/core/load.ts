@@ -14,8 +14,10 @@ import { installDeprecatedGlobals } from './deprecated';
 import { installDocumentLibrary } from './dom';
 import { ensureNamespace, type LegacyNamespace } from './namespace';
 import { LEGACY_VERSION, orvanto_onready } from './onready';
+import { installOlderShellGlobals } from './older-shell';
 import { installPageHelpers } from './page-globals';
 import { legacyBuildSettings } from './settings';
+import { installStartupGlobals } from './startup';
 
 declare global {
   interface Window {
@@ -42,6 +44,8 @@ export function loadLegacyProgram(): LegacyNamespace {
   registerModules(ns.modules);
   installPageHelpers();
   installDeprecatedGlobals();
+  installStartupGlobals();
+  installOlderShellGlobals();
   window.orvanto_onready = orvanto_onready;
   return ns;
 }
