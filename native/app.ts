@@ -3,12 +3,7 @@ import type { ListenerHandle } from './types';
 
 /** "deviceready" fires once, after the plugins can be called; the others fire as often as they happen. */
 export type AppEventName =
-  | 'deviceready'
-  | 'pause'
-  | 'resume'
-  | 'backbutton'
-  | 'volumeupbutton'
-  | 'volumedownbutton';
+  'deviceready' | 'pause' | 'resume' | 'backbutton' | 'volumeupbutton' | 'volumedownbutton';
 
 export interface AppPlugin {
   /** True once the device has fired "deviceready". */

@@ -24,6 +24,8 @@ import type { NetworkPlugin } from './network';
 import type { ProximityPlugin } from './proximity';
 import type { PushPlugin } from './push';
 import type { ScreenOrientationPlugin } from './screen-orientation';
+import type { SocialSharingPlugin } from './social-sharing';
+import type { StatusBarPlugin } from './status-bar';
 import type { SystemVolumePlugin } from './system-volume';
 import type { TransceiverPlugin } from './transceiver';
 import type { WebViewPlugin } from './webview';
@@ -61,6 +63,8 @@ export interface NativePlugins {
   fullscreen: FullscreenPlugin;
   push: PushPlugin;
   geofence: GeofencePlugin;
+  socialSharing: SocialSharingPlugin;
+  statusBar: StatusBarPlugin;
 }
 
 export type PluginName = keyof NativePlugins;
@@ -96,6 +100,8 @@ export const PLUGIN_NAMES: readonly PluginName[] = [
   'fullscreen',
   'push',
   'geofence',
+  'socialSharing',
+  'statusBar',
 ];
 
 /** The bridge object a native shell (or the simulated device) puts on `window.ovNative`; its presence is what makes a build native. */

@@ -61,7 +61,8 @@ export function legacyPageHtml(opts: LegacyPageOptions): string {
     script(`${root}${LEGACY_FOLDER}orvanto.js`),
     script(`${root}${LEGACY_FOLDER}custom/1/custom.js`),
     '  </head>',
-    `  <body>${opts.body ?? ''}</body>`,
+    // The shade behind message boxes belongs to the host page.
+    `  <body>${opts.body ?? ''}<div id="layer_mask"></div></body>`,
     '</html>',
     '',
   ].join('\n');
