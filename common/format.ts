@@ -42,18 +42,35 @@ export interface FocalPointImage {
   [key: string]: unknown;
 }
 
-/** Style text that places a picture by its focal point (per cent, default 50/50) with cover fit. */
+/**
+ * How a generation names the mode that gives the bare values, and what a mode it does not know
+ * gives: the app falls back to "object-position", the legacy templates get nothing.
+ */
+export interface FocalPointRules {
+  valuesOnly: string;
+  unknownMode: 'object-position' | 'none';
+}
+
+export const APP_FOCAL_POINT: FocalPointRules = { valuesOnly: 'values-only', unknownMode: 'object-position' };
+export const LEGACY_FOCAL_POINT: FocalPointRules = { valuesOnly: 'values_only', unknownMode: 'none' };
+
+/**
+ * Style text that places a picture by its focal point (per cent, default 50/50) with cover fit.
+ * Coordinates count only with both x and y, so a half-filled record never writes "undefined%".
+ */
 export function getFocalPoint(
   image: FocalPointImage | null | undefined,
   mode: FocalPointMode | string = 'object-position',
-): string | false {
+  rules: FocalPointRules = APP_FOCAL_POINT,
+): string | false | undefined {
   if (!image) return false;
   const c = image.core_image_focal_point_coordinates;
   const hasPoint = !!c && c.x != null && c.x !== '' && c.y != null && c.y !== '';
   const xy = hasPoint ? `${c.x}% ${c.y}%` : '50% 50%';
-  if (mode === 'values-only') return xy;
+  if (mode === rules.valuesOnly) return xy;
   if (mode === 'background-position')
     return `background-position:${hasPoint ? '' : ' '}${xy}; background-size: cover;`;
+  if (mode !== 'object-position' && rules.unknownMode === 'none') return undefined;
   return `object-position:${hasPoint ? '' : ' '}${xy}; object-fit: cover;`;
 }
 

@@ -2,9 +2,11 @@
  * The one sanitiser for HTML from the content (text blocks, static page sections, extended
  * solutions, the legacy cards' texts). One allowlist: formatting, lists, tables, links and
  * images; links only http, https, mailto, tel, relative and in-page. The legacy profile also
- * keeps the `data-*` attributes its content hooks read (glossary links, lazy images).
+ * keeps the `data-*` attributes its content hooks read (glossary links, lazy images). The library
+ * itself is handed in: the app loads it on first use, the legacy script carries it.
  */
-import DOMPurify, { type Config } from 'dompurify';
+import type DOMPurifyFactory from 'dompurify';
+import type { Config } from 'dompurify';
 
 // prettier-ignore
 const ALLOWED_TAGS = [
@@ -47,7 +49,7 @@ const CONFIGS: Record<SanitizeProfile, Config> = {
   legacy: { ...CONFIG, ALLOW_DATA_ATTR: true },
 };
 
-type Purifier = ReturnType<typeof DOMPurify>;
+export type Purifier = ReturnType<typeof DOMPurifyFactory>;
 
 // The sanitiser hands its input back unchanged where it finds no usable document model, and
 // misreads some; a known answer tells whether it works here. (No event attribute in it: the
@@ -59,26 +61,21 @@ function passesProbe(p: Purifier): boolean {
   return out.includes('<p>x</p>') && !/script/i.test(out);
 }
 
-let purifier: Purifier | null | undefined;
-
-function instance(): Purifier | null {
-  if (purifier !== undefined) return purifier;
-  const p = DOMPurify(window);
+/** A working sanitiser on this page, or null where the library does not work here. */
+export function makePurifier(factory: typeof DOMPurifyFactory): Purifier | null {
+  const p = factory(window);
   p.addHook('afterSanitizeAttributes', (node) => {
     // A page opened in a new window must not reach back into the app.
     if (node.tagName === 'A' && node.hasAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
   });
-  purifier = p.isSupported && passesProbe(p) ? p : null;
-  if (!purifier)
-    console.error('The HTML sanitiser does not work in this web view; content HTML is shown as text.');
-  return purifier;
+  if (p.isSupported && passesProbe(p)) return p;
+  console.error('The HTML sanitiser does not work in this web view; content HTML is shown as text.');
+  return null;
 }
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** Content HTML made inert; an empty text for anything that is not a text. */
-export function sanitizeHtml(html: unknown, profile: SanitizeProfile = 'app'): string {
-  if (typeof html !== 'string' || html === '') return '';
-  const p = instance();
+/** Content HTML made inert by `p`, or escaped as text where no sanitiser works. */
+export function purify(p: Purifier | null, html: string, profile: SanitizeProfile): string {
   return p ? String(p.sanitize(html, CONFIGS[profile])) : escapeHtml(html);
 }

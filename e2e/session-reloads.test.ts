@@ -20,8 +20,6 @@ const LOG = 'orvanto_api/write_log*';
 const UPDATE = 'orvanto_api/update_visitor*';
 /** Everything the app asks of the server; the page and its files still load. */
 const SERVER = ['orvanto_api/*', 'orvanto/get_timestamp*', 'public/system/orvanto/status*'];
-/** Posts the server stored without the app getting the answer. */
-const ANSWER_LOST = ['delay', 'truncate'];
 
 const browser = useBrowser();
 
@@ -240,13 +238,37 @@ test('the visitor loses no action and no state over refusals, hangs, error answe
   expect([...(await faultsMet(LOG))].sort()).toEqual(['delay', 'envelope', 'hang', 'refuse']);
   expect(await faultsMet(UPDATE)).toContain('status');
 
-  // In order and complete; a second copy only of what a post stored whose answer was lost.
+  // In order and complete, each once: a post whose answer was lost is sent again, and kept once.
   const { first, again } = copies(await run.received());
   expect(first.map(label)).toEqual(run.made);
-  const lostAnswers = (await loggedRequests(LOG, 'POST'))
-    .filter((r: LoggedRequest) => ANSWER_LOST.includes(r.fault ?? ''))
-    .flatMap((r) => (r.body as Action[]).map((a) => JSON.stringify(a)));
-  console.log(`Received twice (stored, answer lost): ${again.length ? again.map(label).join(', ') : 'none'}`);
-  expect(lostAnswers).toEqual(expect.arrayContaining(again.map((a) => JSON.stringify(a))));
+  expect(again).toEqual([]);
   expect(errors).toEqual([]);
+});
+
+test('actions whose answers are cut off after the server stored them are on the server once', async () => {
+  const page = await browser.newPage();
+  const run = visitorRun(page);
+  await run.start();
+  await run.drained();
+
+  await addFault({ path: LOG, method: 'POST', kind: 'truncate' });
+  const cutOff = async () =>
+    (await loggedRequests(LOG, 'POST')).filter((r: LoggedRequest) => r.fault === 'truncate');
+  await run.act(1, 2, 3, 4, 5, 6);
+  await run.tick();
+  await expect.poll(async () => (await cutOff()).length, { timeout: TIMEOUT }).toBeGreaterThan(0);
+  await run.tick();
+  await expect.poll(async () => (await cutOff()).length, { timeout: TIMEOUT }).toBeGreaterThan(1);
+  await run.restart();
+  await run.act(7, 8, 9, 10, 11, 12);
+  const before = (await cutOff()).length;
+  await run.tick();
+  await expect.poll(async () => (await cutOff()).length, { timeout: TIMEOUT }).toBeGreaterThan(before);
+  await clearFaults();
+  await run.drained();
+
+  // The first six went out at least three times: before the reload, after it, and once lifted.
+  const sent = (await loggedRequests(LOG, 'POST')).flatMap((r) => r.body as Action[]).map(label);
+  expect(sent.filter((l) => l === '200:1').length).toBeGreaterThanOrEqual(3);
+  expect((await run.received()).map(label)).toEqual(run.made);
 });

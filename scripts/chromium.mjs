@@ -5,7 +5,9 @@ import { delimiter, join } from 'node:path';
 export function findChromium() {
   const candidates = process.env.CHROMIUM_PATH
     ? [process.env.CHROMIUM_PATH]
-    : (process.env.PATH ?? '').split(delimiter).flatMap((d) => ['chromium', 'chromium-browser'].map((n) => join(d, n)));
+    : (process.env.PATH ?? '')
+        .split(delimiter)
+        .flatMap((d) => ['chromium', 'chromium-browser'].map((n) => join(d, n)));
   for (const c of candidates) {
     try {
       accessSync(c, constants.X_OK);

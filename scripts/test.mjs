@@ -35,7 +35,10 @@ function ensureChromium() {
   if (process.getuid?.() === 0) {
     console.log('Chromium missing: installing the Debian package "chromium".');
     spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
     return !!findChromium();
   }
   console.error('Chromium is missing: install the Debian package "chromium" (or set CHROMIUM_PATH).');
@@ -51,7 +54,11 @@ if (!typecheck) totals.failed += 1;
 if (!lint) totals.failed += 1;
 
 rmSync(`${tmp}/unit.json`, { force: true });
-addVitestResults(`${tmp}/unit.json`, run('unit', 'npx', ['vitest', 'run', ...vitestJson(`${tmp}/unit.json`)]), 'unit');
+addVitestResults(
+  `${tmp}/unit.json`,
+  run('unit', 'npx', ['vitest', 'run', ...vitestJson(`${tmp}/unit.json`)]),
+  'unit',
+);
 
 const built = run('build', 'node', ['scripts/build.mjs']);
 if (!built) totals.failed += 1;

@@ -7,7 +7,7 @@
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
-import { RequestError } from './body';
+import { RequestError, parseJsonText } from './body';
 import type { DemoData } from './demo-data';
 import { failure, success } from './envelope';
 import type { EndpointName, RouteMatch } from './paths';
@@ -70,18 +70,18 @@ function visitorId(f: Fields): string {
   return id;
 }
 
+/** A field's JSON text as its value; a value given as it is (lenient clients) stays as it is. */
+function jsonValue(f: Fields, name: string): unknown {
+  const v = f[name];
+  if (typeof v !== 'string') return v;
+  return parseJsonText(v, `The field "${name}"`, 'INVALID_FIELD');
+}
+
 /** A field that holds a record as JSON text (or, from lenient clients, the record itself). */
 function jsonRecord(f: Fields, name: string, opts: { nullable?: boolean } = {}): Fields | null | undefined {
   const v = f[name];
   if (v === undefined || v === '') return undefined;
-  let parsed: unknown = v;
-  if (typeof v === 'string') {
-    try {
-      parsed = JSON.parse(v);
-    } catch {
-      throw bad('INVALID_FIELD', `The field "${name}" is not valid JSON text.`);
-    }
-  }
+  const parsed = jsonValue(f, name);
   if (parsed === null && opts.nullable) return null;
   if (!isRecord(parsed)) throw bad('INVALID_FIELD', `The field "${name}" must hold a record.`);
   return parsed;
@@ -90,16 +90,18 @@ function jsonRecord(f: Fields, name: string, opts: { nullable?: boolean } = {}):
 function jsonList(f: Fields, name: string): unknown[] | undefined {
   const v = f[name];
   if (v === undefined || v === '') return undefined;
-  if (Array.isArray(v)) return v;
-  if (typeof v === 'string') {
-    try {
-      const parsed = JSON.parse(v);
-      if (Array.isArray(parsed)) return parsed;
-    } catch {
-      /* refused below */
-    }
-  }
+  const parsed = jsonValue(f, name);
+  if (Array.isArray(parsed)) return parsed;
   throw bad('INVALID_FIELD', `The field "${name}" must hold a list.`);
+}
+
+/**
+ * The id a client gives a record when it makes it (`record_id`), kept through its queue and
+ * every retry, so a replayed copy is known; none for records of clients that give none.
+ */
+function recordId(f: Fields): string | undefined {
+  const id = text(f, 'record_id', { max: 200 });
+  return id === '' ? undefined : id;
 }
 
 function exhibitionParam(ctx: EndpointContext): number | undefined {
@@ -111,10 +113,11 @@ function exhibitionParam(ctx: EndpointContext): number | undefined {
 const noExhibition = (ctx: EndpointContext) =>
   failure('EXHIBITION_NOT_FOUND', `The exhibition ${ctx.match.params.exhibitionId} does not exist.`);
 
+const TEAM_ID = /^[A-Za-z0-9_-]{1,200}$/;
+
 function teamParam(ctx: EndpointContext): string {
   const id = ctx.match.params.teamId;
-  if (!/^[A-Za-z0-9_-]{1,200}$/.test(id))
-    throw bad('INVALID_ID', 'The team id holds characters that no team id has.');
+  if (!TEAM_ID.test(id)) throw bad('INVALID_ID', 'The team id holds characters that no team id has.');
   return id;
 }
 
@@ -123,15 +126,18 @@ const sendJsonText = (reply: FastifyReply, body: string) =>
 
 // ---- visitors ----
 
+/** The language and exhibition fields, read (and refused) before anything is changed. */
+function visitorFields(f: Fields, languageField: string) {
+  return { language: optionalId(f, languageField), exhibition: optionalId(f, 'exhibition_id') };
+}
+
 function applyVisitorFields(
   ctx: EndpointContext,
   visitor: VisitorRecord,
-  f: Fields,
-  languageField: string,
+  { language, exhibition }: ReturnType<typeof visitorFields>,
 ): void {
-  const language = optionalId(f, languageField);
   if (language !== null) visitor.language_id = language;
-  ctx.stores.visitExhibition(visitor, optionalId(f, 'exhibition_id'));
+  ctx.stores.visitExhibition(visitor, exhibition);
   ctx.stores.touch(visitor);
 }
 
@@ -159,13 +165,16 @@ const getVisitorData: Handler = (ctx) => {
 };
 
 // Posts for a visitor the server does not hold (it was restarted, or the create is still
-// queued behind them) make the visitor, so that a queue is never blocked by them.
+// queued behind them) make the visitor, so that a queue is never blocked by them. Every field
+// is read first: a refused post leaves nothing behind, not even the visitor.
 const updateVisitor: Handler = (ctx) => {
   const f = fields(ctx);
-  const { visitor } = ctx.stores.visitor(visitorId(f));
+  const id = visitorId(f);
   const state = jsonRecord(f, 'state');
   const additional = jsonRecord(f, 'additional_data', { nullable: true });
-  applyVisitorFields(ctx, visitor, f, 'sys_languages_id');
+  const given = visitorFields(f, 'sys_languages_id');
+  const { visitor } = ctx.stores.visitor(id);
+  applyVisitorFields(ctx, visitor, given);
   if (state) visitor.state = state;
   if (additional !== undefined) visitor.additional_data = additional;
   return success({ visitor });
@@ -173,8 +182,10 @@ const updateVisitor: Handler = (ctx) => {
 
 const changeLanguageAndExhibition: Handler = (ctx) => {
   const f = fields(ctx);
-  const { visitor } = ctx.stores.visitor(visitorId(f));
-  applyVisitorFields(ctx, visitor, f, 'sys_languages_id');
+  const id = visitorId(f);
+  const given = visitorFields(f, 'sys_languages_id');
+  const { visitor } = ctx.stores.visitor(id);
+  applyVisitorFields(ctx, visitor, given);
   ctx.stores.languageChanges.push({
     visitor_id_js: visitor.visitor_id_js,
     exhibition_id: visitor.exhibition_id,
@@ -185,8 +196,11 @@ const changeLanguageAndExhibition: Handler = (ctx) => {
 
 const changeTeam: Handler = (ctx) => {
   const f = fields(ctx);
-  const { visitor } = ctx.stores.visitor(visitorId(f));
+  const id = visitorId(f);
   const team = text(f, 'visitor_team_id', { required: true, max: 200 })!;
+  if (!TEAM_ID.test(team))
+    throw bad('INVALID_FIELD', 'The field "visitor_team_id" holds characters that no team id has.');
+  const { visitor } = ctx.stores.visitor(id);
   visitor.visitor_team_id = /^\d+$/.test(team) ? Number(team) : team;
   ctx.stores.touch(visitor);
   return success({ visitor });
@@ -194,28 +208,50 @@ const changeTeam: Handler = (ctx) => {
 
 // ---- log and quiz ----
 
+const visitorOf = (record: Fields) => String(record.visitor_id_js ?? '');
+
+/** The legacy log's key: the device time in ms, "_" and the record's action. */
+function legacyKeyId(key: string, record: Fields): string | undefined {
+  const m = /^\d{1,16}_(.+)$/.exec(key);
+  return m && m[1] === String(record.action) ? key : undefined;
+}
+
+// A batch whose answer was lost is sent again: each record that names its id is stored once
+// per visitor, and its copies are answered as received.
 const writeLog: Handler = (ctx) => {
   const body = ctx.req.body;
   const now = ctx.stores.now();
   if (Array.isArray(body)) {
     if (!body.every(isRecord)) throw bad('INVALID_BODY', 'Every action record must be a record.');
-    for (const record of body) ctx.stores.logRecords.push({ source: 'app', receivedAt: now, record });
-    return success({ received: body.length });
+    const ids = body.map(recordId);
+    let stored = 0;
+    body.forEach((record, i) => {
+      if (!ctx.stores.claim('log', visitorOf(record), ids[i])) return;
+      ctx.stores.logRecords.push({ source: 'app', receivedAt: now, record });
+      stored++;
+    });
+    return success({ received: body.length, stored });
   }
   const legacy = isRecord(body) ? body.log_records : undefined;
   if (!isRecord(legacy) && !Array.isArray(legacy))
     throw bad('INVALID_BODY', 'The body must be a list of action records or carry "log_records".');
   const entries = Object.entries(legacy);
   if (!entries.every(([, r]) => isRecord(r))) throw bad('INVALID_BODY', 'Every log record must be a record.');
-  for (const [key, record] of entries)
-    ctx.stores.logRecords.push({ source: 'legacy', key, receivedAt: now, record: record as Fields });
-  return success({ received: entries.length });
+  let stored = 0;
+  for (const [key, record] of entries as [string, Fields][]) {
+    if (!ctx.stores.claim('log', visitorOf(record), legacyKeyId(key, record))) continue;
+    ctx.stores.logRecords.push({ source: 'legacy', key, receivedAt: now, record });
+    stored++;
+  }
+  return success({ received: entries.length, stored });
 };
 
 const writeQuizAnswer: Handler = (ctx) => {
   const f = fields(ctx);
   const id = visitorId(f);
+  const answerId = recordId(f);
   const { t: _t, include_hidden_records: _h, ...answer } = f;
+  if (!ctx.stores.claim('quiz', id, answerId)) return success(null);
   ctx.stores.quizAnswers.push(answer);
   const visitor = ctx.stores.visitors.get(id);
   if (visitor) visitor.quiz_log = [...(visitor.quiz_log || []), answer];
@@ -352,6 +388,9 @@ const uploadPhoto: Handler = (ctx) => {
   if (!SAFE_FILE_NAME.test(name) || name.includes('..'))
     throw bad('INVALID_FIELD', 'The photo needs a plain file name (letters, digits, ".", "_", "-").');
   const photos = jsonList(f, 'photos');
+  const owner = ctx.stores.photos.find((p) => p.file_name === name)?.visitor_id_js;
+  if (owner !== undefined && owner !== id)
+    throw new RequestError(409, 'PHOTO_NAME_TAKEN', "Another visitor's photo has this file name.");
   const photo = {
     visitor_id_js: id,
     file_name: name,

@@ -7,7 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import { RequestError } from './body';
 import { failure } from './envelope';
-import { pathPattern } from './paths';
+import { MAX_PATTERN_LENGTH, pathPattern } from './paths';
 
 export const FAULT_KINDS = ['refuse', 'delay', 'hang', 'envelope', 'status', 'truncate', 'html'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
@@ -24,6 +24,8 @@ export interface FaultSpec {
   status?: number;
   errorCode?: string;
   message?: string;
+  /** The envelope's `status` text of "envelope" ("error"), e.g. a server's request to restart. */
+  answerStatus?: string;
   /** Act on this many requests, then drop the fault; every request when absent. */
   times?: number;
 }
@@ -50,6 +52,8 @@ export function validateFault(input: unknown): FaultSpec {
   if (!input || typeof input !== 'object' || Array.isArray(input)) throw bad('A fault is a record.');
   const f = input as Record<string, unknown>;
   if (typeof f.path !== 'string' || f.path.trim() === '') throw bad('"path" must be a non-empty pattern.');
+  if (f.path.trim().length > MAX_PATTERN_LENGTH)
+    throw bad(`"path" must be a pattern of at most ${MAX_PATTERN_LENGTH} characters.`);
   if (!FAULT_KINDS.includes(f.kind as FaultKind))
     throw bad(`"kind" must be one of ${FAULT_KINDS.join(', ')}.`);
   if (f.method !== undefined && (typeof f.method !== 'string' || !/^[a-z]+$/i.test(f.method)))
@@ -59,7 +63,7 @@ export function validateFault(input: unknown): FaultSpec {
   if (f.status !== undefined && !isInt(f.status, 100, 599)) throw bad('"status" must be an HTTP status.');
   if (f.times !== undefined && !isInt(f.times, 1, 1_000_000))
     throw bad('"times" must be a positive whole number.');
-  for (const key of ['errorCode', 'message'] as const)
+  for (const key of ['errorCode', 'message', 'answerStatus'] as const)
     if (f[key] !== undefined && typeof f[key] !== 'string') throw bad(`"${key}" must be text.`);
   return {
     path: f.path,
@@ -69,6 +73,7 @@ export function validateFault(input: unknown): FaultSpec {
     status: f.status as number | undefined,
     errorCode: f.errorCode as string | undefined,
     message: f.message as string | undefined,
+    answerStatus: f.answerStatus as string | undefined,
     times: f.times as number | undefined,
   };
 }
@@ -145,13 +150,16 @@ export class Faults {
         socket.once('close', () => this.hung.delete(socket));
         return true;
       }
-      case 'envelope':
+      case 'envelope': {
+        const answer = failure(
+          fault.errorCode ?? 'SERVER_ERROR',
+          fault.message ?? 'The server refused the request.',
+        );
         reply
           .code(fault.status ?? 200)
-          .send(
-            failure(fault.errorCode ?? 'SERVER_ERROR', fault.message ?? 'The server refused the request.'),
-          );
+          .send(fault.answerStatus ? { ...answer, status: fault.answerStatus } : answer);
         return true;
+      }
       case 'status': {
         const status = fault.status ?? 500;
         reply

@@ -242,7 +242,7 @@ describe('write_log/', () => {
       encoding: 'json',
       body: [record(100), record(101)],
     });
-    expect(answer.json).toEqual({ status: 'success', message: '', data: { received: 2 } });
+    expect(answer.json).toEqual({ status: 'success', message: '', data: { received: 2, stored: 2 } });
     expect((await guide.stored()).logRecords).toEqual([
       { source: 'app', receivedAt: expect.any(Number), record: record(100) },
       { source: 'app', receivedAt: expect.any(Number), record: record(101) },
@@ -363,7 +363,9 @@ describe('content', () => {
 
   test('get_content_stops/ answers the stops by language and root id; hidden ones only on request', async () => {
     const plain = (await guide.send({ path: 'orvanto_api/get_content_stops/1' })).json.data.stops;
-    expect(Object.keys(plain['1'])).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
+    // The stops of both exhibitions, by root id.
+    expect(Object.keys(plain['1'])).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '201', '202']);
+    expect(Object.keys(plain['3'])).toEqual(['201', '202']);
     const blocks = JSON.parse(plain['2']['2'].zun_content);
     expect(blocks.map((b: any) => b.blockType)).toEqual(['text', 'image', 'pageBreak', 'text', 'video']);
     expect(plain['1']['7']).toMatchObject({ zun_is_poi: '1', zun_content: 'cafe' });
@@ -378,11 +380,16 @@ describe('content', () => {
   test.each([
     ['public/content_1.json', (d: any) => expect(d.content_version).toBeTruthy()],
     ['public/content_temp_1.json', (d: any) => expect(d.content_version).toBeTruthy()],
-    ['public/content_stops_1.json', (d: any) => expect(Object.keys(d.stops)).toEqual(['1', '2'])],
+    ['public/content_stops_1.json', (d: any) => expect(Object.keys(d.stops)).toEqual(['1', '2', '3'])],
     ['public/content_stops_temp_1.json', (d: any) => expect(d.stops['1']['9']).toBeUndefined()],
     [
       'public/translations_1.json',
-      (d: any) => expect(d.next_station).toEqual({ 1: 'Next station:', 2: 'Nächste Station:' }),
+      (d: any) =>
+        expect(d.next_station).toEqual({
+          1: 'Next station:',
+          2: 'Nächste Station:',
+          3: 'Prochaine station :',
+        }),
     ],
   ])('the file %s is an envelope (read with "t")', async (path, check) => {
     const answer = await guide.send({ path, query: { t: SECONDS } });
@@ -743,10 +750,12 @@ describe('across endpoints', () => {
   });
 
   test.each([
-    ['a page of the legacy host', 'http://127.0.0.1:18081', true],
-    ['the simulated device', 'http://localhost:18082', true],
-    ['another site', 'https://example.org', false],
-  ])('cross-origin requests from %s', async (_name, origin, allowed) => {
+    ['the web app', (port: number) => `http://127.0.0.1:${port}`],
+    ['a page of the legacy host', (port: number) => `http://localhost:${port + 1}`],
+    ['the simulated device', () => 'http://127.0.0.1:18082'],
+  ])('cross-origin requests from %s are answered with its origin', async (_name, at) => {
+    guide.allowOrigin('http://127.0.0.1:18082/');
+    const origin = at(guide.port);
     const preflight = await guide.send({
       method: 'OPTIONS',
       path: 'orvanto_api/update_visitor',
@@ -757,7 +766,7 @@ describe('across endpoints', () => {
       },
     });
     expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
   });
 
   test('the request log holds what arrived: method, path as sent, query, type, encoding, parsed body', async () => {

@@ -10,15 +10,18 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
-import qs from 'qs';
-import { BODY_LIMIT, RequestError, registerBodyParsers } from './body';
+import { BODY_LIMIT, RequestError, parseQuery, refusedQuery, registerBodyParsers } from './body';
+import { registerCompression } from './compression';
 import { DemoData } from './demo-data';
 import { HANDLERS } from './endpoints';
 import { failure, success } from './envelope';
 import { Faults, truncatePayload } from './faults';
 import { BASE_PATH, collapseSlashes, matchRoute } from './paths';
 import { RequestLog, type LoggedRequest } from './request-log';
+import { OriginList, isAllowedHost } from './origins';
 import { guideSettings, type GuideSettings } from './settings';
 import { registerAppRoutes, safeRelative, sendBaseFile } from './static';
 import { Stores } from './stores';
@@ -38,6 +41,8 @@ export interface GuideServerOptions {
   host?: string;
   settings?: Partial<GuideSettings>;
   requestLogLimit?: number;
+  /** The test control surface under `/__test/`; only test and dev runs have it. */
+  testControl?: boolean;
 }
 
 export interface GuideServer {
@@ -50,6 +55,8 @@ export interface GuideServer {
   stores: Stores;
   faults: Faults;
   requests: RequestLog;
+  /** Lets pages of another of the guide's servers call this one (the device host, the legacy host). */
+  allowOrigin(address: string): void;
   close(): Promise<void>;
 }
 
@@ -60,14 +67,31 @@ declare module 'fastify' {
 }
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
-const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
-const QUERY_OPTIONS: qs.IParseOptions = { depth: 10, parameterLimit: 1000, allowPrototypes: false };
 const FASTIFY_CODES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'PAYLOAD_TOO_LARGE',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'UNSUPPORTED_MEDIA_TYPE',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'INVALID_JSON',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'INVALID_BODY',
+  FST_ERR_BAD_URL: 'INVALID_PATH',
 };
+
+/** Requests the HTTP parser refuses (a negative Content-Length, say) get the envelope too. */
+function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify(
+    failure(
+      status === 400 ? 'BAD_REQUEST' : status === 408 ? 'REQUEST_TIMEOUT' : 'HEADERS_TOO_LARGE',
+      `The request could not be read: ${err.code ?? err.message}.`,
+    ),
+  );
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  socket.destroy(err);
+}
 
 const isBasePath = (url: string) => url.toLowerCase().startsWith(BASE_PATH);
 
@@ -82,6 +106,7 @@ export async function createGuideServer(options: GuideServerOptions): Promise<Gu
   const stores = new Stores();
   const faults = new Faults();
   const log = new RequestLog(options.requestLogLimit);
+  const origins = new OriginList(settings.shellOrigins);
   let baseUrl = '';
 
   const app = Fastify({
@@ -89,19 +114,35 @@ export async function createGuideServer(options: GuideServerOptions): Promise<Gu
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
-    routerOptions: {
-      maxParamLength: 2000,
-      querystringParser: (str) => qs.parse(str, QUERY_OPTIONS) as Record<string, unknown>,
+    routerOptions: { maxParamLength: 2000, querystringParser: parseQuery },
+    frameworkErrors: (error: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+      return reply.code(status).send(failure(FASTIFY_CODES[error.code] ?? 'BAD_REQUEST', error.message));
     },
+    clientErrorHandler: answerClientError,
   });
   await registerBodyParsers(app);
   await app.register(fastifyStatic, { root: appDir, serve: false });
 
+  // Before any handler, the log and the faults: who asks, and whether the query could be read.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isAllowedHost(req.headers.host, [host]))
+      return reply
+        .code(403)
+        .send(failure('FOREIGN_HOST', 'The guide server answers only its own host names.'));
+    const origin = req.headers.origin;
+    if (!origins.allows(origin))
+      return reply
+        .code(403)
+        .send(failure('FOREIGN_ORIGIN', 'Pages of this origin may not call the guide server.'));
+    const refused = refusedQuery(req.query);
+    if (refused) throw refused;
+  });
+
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
     // The legacy host page and the simulated device run on their own ports of this machine.
-    if (origin && LOOPBACK_ORIGIN.test(origin))
-      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    if (origin) reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
     if (req.method === 'OPTIONS') {
       return reply
         .code(204)
@@ -130,7 +171,7 @@ export async function createGuideServer(options: GuideServerOptions): Promise<Gu
   app.addHook('preHandler', async (req, reply) => {
     const entry = req.ovLog;
     if (!entry) return;
-    entry.body = req.body;
+    log.keepBody(entry, req.body);
     entry.encoding = req.ovEncoding ?? 'none';
     entry.files = (req.ovFiles ?? []).map(({ data: _data, ...meta }) => meta);
     const fault = faults.take(req.method === 'HEAD' ? 'GET' : req.method, req.url);
@@ -144,6 +185,7 @@ export async function createGuideServer(options: GuideServerOptions): Promise<Gu
     reply.removeHeader('content-length');
     return truncatePayload(payload);
   });
+  registerCompression(app);
 
   app.setErrorHandler((error: FastifyError | RequestError, req, reply) => {
     const status =
@@ -172,7 +214,7 @@ export async function createGuideServer(options: GuideServerOptions): Promise<Gu
       .send(`Not found: ${req.url.split('?')[0]}`);
   });
 
-  registerTestControl(app, { stores, faults, log });
+  if (options.testControl) registerTestControl(app, { stores, faults, log });
   registerAppRoutes(app, { appDir, baseUrl: () => baseUrl });
   registerWeatherRoute(app);
 
@@ -224,6 +266,9 @@ export async function createGuideServer(options: GuideServerOptions): Promise<Gu
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
   baseUrl = `${url}orvanto/`;
+  origins.allow(url);
+  // The legacy app's host page has the next port (see main.ts).
+  if (port < 65535) origins.allow(url.replace(`:${port}/`, `:${port + 1}/`));
 
   return {
     app,
@@ -233,6 +278,7 @@ export async function createGuideServer(options: GuideServerOptions): Promise<Gu
     stores,
     faults,
     requests: log,
+    allowOrigin: (address) => origins.allow(address),
     async close() {
       faults.releaseHung();
       await app.close();

@@ -7,6 +7,7 @@
  */
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isFlagOn } from '../common/flags';
 import { DEFAULT_DEMO_DIR, REPO_ROOT, ensureDemo, readManifest } from './demo/generate';
 import { createGuideServer, type GuideServer } from './guide-server';
 import { BUILD_FOLDER } from './static';
@@ -27,6 +28,8 @@ export interface StartGuideOptions {
   host?: string;
   /** No address lines on the console. */
   quiet?: boolean;
+  /** The test control surface: on for this dev and test run, unless OV_TEST_CONTROL is "0". */
+  testControl?: boolean;
 }
 
 export interface StartedGuide extends GuideServer {
@@ -59,11 +62,13 @@ export async function startGuide(options: StartGuideOptions = {}): Promise<Start
   const named = options.demoDir ?? process.env.OV_DEMO_DIR;
   const demoDir = resolve(named || DEFAULT_DEMO_DIR);
   const { generated } = named && readManifest(demoDir) ? { generated: false } : ensureDemo(demoDir);
+  const testControl = options.testControl ?? isFlagOn(process.env.OV_TEST_CONTROL ?? '1');
   const guide = await createGuideServer({
     port: options.port ?? portFromEnv(),
     host: options.host,
     distDir: resolve(options.distDir ?? join(REPO_ROOT, 'dist')),
     demoDir,
+    testControl,
   });
   const distDir = resolve(options.distDir ?? join(REPO_ROOT, 'dist'));
   const deviceHost = await startDeviceHost({
@@ -72,10 +77,12 @@ export async function startGuide(options: StartGuideOptions = {}): Promise<Start
     packageDir: distDir,
     bootSettingsScript: bootSettingsScript(guide.baseUrl),
     legacyBaseUrl: guide.baseUrl,
+    origins: [guide.url],
   }).catch((e: unknown) => {
     console.warn(`device host not started: ${e instanceof Error ? e.message : String(e)}`);
     return null;
   });
+  if (deviceHost) guide.allowOrigin(deviceHost.url);
   const legacyHost = await startLegacyHost({
     port: guide.port && options.port !== 0 ? guide.port + 1 : 0,
     host: options.host,
@@ -86,13 +93,15 @@ export async function startGuide(options: StartGuideOptions = {}): Promise<Start
     await guide.close();
     throw e;
   });
+  // On free ports the legacy host is not always at the guide server's next port.
+  guide.allowOrigin(legacyHost.url);
   const addresses = [
     { label: 'web app', url: guide.url },
     { label: 'app settings', url: `${guide.url}settings.js` },
     { label: 'guide server', url: guide.baseUrl },
     { label: 'server build folder', url: `${guide.baseUrl}${BUILD_FOLDER}` },
     { label: 'demo content', url: `${guide.baseUrl}orvanto_api/get_content/1` },
-    { label: 'test control', url: `${guide.url}__test/requests` },
+    ...(testControl ? [{ label: 'test control', url: `${guide.url}__test/requests` }] : []),
     { label: 'legacy app (web)', url: legacyHost.url },
     {
       label: 'simulated device',

@@ -127,7 +127,29 @@ export function matchRoute(rest: string): RouteMatch | null {
   return null;
 }
 
-const escapeRegExp = (s: string) => s.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
+/** Patterns longer than this are refused: a test names a path, not a text. */
+export const MAX_PATTERN_LENGTH = 500;
+
+/**
+ * Whether `text` is the pieces in order with anything between them (a `*` glob split at its
+ * stars). Leftmost matching of each piece is enough for stars alone, so no backtracking: one
+ * pass over the text, whatever the number of stars.
+ */
+function globMatches(pieces: string[], text: string): boolean {
+  if (pieces.length === 1) return text === pieces[0];
+  const first = pieces[0];
+  const last = pieces[pieces.length - 1];
+  if (text.length < first.length + last.length || !text.startsWith(first) || !text.endsWith(last))
+    return false;
+  const end = text.length - last.length;
+  let at = first.length;
+  for (const piece of pieces.slice(1, -1)) {
+    const found = text.indexOf(piece, at);
+    if (found < 0 || found + piece.length > end) return false;
+    at = found + piece.length;
+  }
+  return true;
+}
 
 /**
  * A path pattern of the test controls: `*` stands for any characters (slashes included), case
@@ -136,7 +158,9 @@ const escapeRegExp = (s: string) => s.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
  */
 export function pathPattern(pattern: string): (path: string) => boolean {
   const trimmed = pattern.trim();
+  if (trimmed.length > MAX_PATTERN_LENGTH)
+    throw new RangeError(`A path pattern is at most ${MAX_PATTERN_LENGTH} characters long.`);
   const absolute = comparablePath(trimmed.startsWith('/') ? trimmed : BASE_PATH + trimmed);
-  const re = new RegExp(`^${absolute.split('*').map(escapeRegExp).join('.*')}$`);
-  return (path) => re.test(comparablePath(path));
+  const pieces = absolute.split(/\*+/);
+  return (path) => globMatches(pieces, comparablePath(path));
 }

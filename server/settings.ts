@@ -4,12 +4,15 @@ export interface GuideSettings {
   migrationsToken: string;
   /** Time zone whose UTC offset the time endpoint reports. */
   timeZone: string;
+  /** Origins of native shells' pages that may call the server (their schemes differ by platform). */
+  shellOrigins: string[];
 }
 
 export function guideSettings(env: NodeJS.ProcessEnv = process.env): GuideSettings {
   return {
     migrationsToken: env.OV_MIGRATIONS_TOKEN || '9c4d7b2e81f05a36d9e3c7b1a4f82d60',
     timeZone: env.OV_SERVER_TIME_ZONE || 'Europe/Vienna',
+    shellOrigins: (env.OV_SHELL_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
   };
 }
 

@@ -5,9 +5,11 @@
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SERVER_BUILD_FOLDER } from '../common/app-files';
 import { RequestError } from './body';
+import { contentTag, matchesTag } from './compression';
 import type { DemoData } from './demo-data';
 import { VISITOR_UPLOAD_PATH, wantsHidden } from './endpoints';
 import type { Stores } from './stores';
@@ -20,6 +22,70 @@ export const APP_NOT_BUILT =
 
 /** The settings script that points the built app at this server, whatever its port. */
 export const settingsScript = (baseUrl: string) => `window.ovAppSettings = ${JSON.stringify({ baseUrl })};\n`;
+
+/**
+ * A build file named by its content's digest ("assets/vendor.<hash>.js", "assets/vendor.<name>.<hash>.js"
+ * and any asset the build names so): it never changes under its name.
+ */
+export const isHashedBuildFile = (rel: string) =>
+  /^assets\/(?:[^/]+\/)*[^/]+\.(?=[\w-]{0,7}[A-Z0-9_-])[\w-]{8}\.(?:js|css|woff2?|ttf|otf|png|jpe?g|gif|webp|svg)$/.test(
+    rel,
+  );
+/** Hashed build files are kept a year without asking again. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Files under fixed names are asked for again each time, and answered "304 Not Modified" when unchanged. */
+export const REVALIDATE = 'no-cache';
+
+// Text-like files go out as bytes, so the compression hook can compress them; the rest stream.
+const TEXT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+};
+
+/** Answers with a body and its validator, or "304 Not Modified" when the client holds that body. */
+export function sendWithValidator(
+  reply: FastifyReply,
+  body: Buffer | string,
+  type: string,
+  cacheControl: string,
+): FastifyReply {
+  const tag = contentTag(body);
+  reply.header('etag', tag).header('cache-control', cacheControl);
+  if (matchesTag(reply.request.headers['if-none-match'], tag)) return reply.code(304).send();
+  return reply.type(type).send(body);
+}
+
+/**
+ * Sends a file of a served folder: hashed build files for a year, others with validators; text-like
+ * files as bytes (compressed on the way out), the rest as a stream. `rel` is checked by
+ * `safeRelative`; `build` says the folder is an app build, whose hashed names can be trusted.
+ */
+export async function sendStatic(
+  reply: FastifyReply,
+  rel: string,
+  root: string,
+  build: boolean,
+): Promise<FastifyReply> {
+  const path = join(root, rel);
+  if (!(await stat(path).catch(() => null))?.isFile()) {
+    reply.callNotFound();
+    return reply;
+  }
+  const cacheControl = build && isHashedBuildFile(rel) ? IMMUTABLE : REVALIDATE;
+  const type = TEXT_TYPES[/\.[^./]+$/.exec(rel)?.[0].toLowerCase() ?? ''];
+  const body = type ? await readFile(path).catch(() => null) : null;
+  if (type && body) return sendWithValidator(reply, body, type, cacheControl);
+  reply.header('cache-control', cacheControl);
+  return reply.sendFile(rel, root, { cacheControl: false });
+}
 
 /** A path's segments decoded; "." and ".." segments are refused. */
 export function safeRelative(path: string): string | null {
@@ -43,13 +109,10 @@ export function registerAppRoutes(app: FastifyInstance, opts: AppRouteOptions): 
   const sendApp = (reply: FastifyReply, rel: string | null) => {
     if (!built()) return reply.code(404).type('text/plain; charset=utf-8').send(APP_NOT_BUILT);
     if (rel === null) return reply.callNotFound();
-    return reply.sendFile(rel === '' ? 'index.html' : rel, opts.appDir);
+    return sendStatic(reply, rel === '' ? 'index.html' : rel, opts.appDir, true);
   };
   const settings = (_req: unknown, reply: FastifyReply) =>
-    reply
-      .type('text/javascript; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .send(settingsScript(opts.baseUrl()));
+    sendWithValidator(reply, settingsScript(opts.baseUrl()), 'text/javascript; charset=utf-8', REVALIDATE);
 
   // Browsers ask for it on every page; a build without one gets no console error for it.
   app.get('/favicon.ico', (_req, reply) =>
@@ -85,7 +148,9 @@ export function sendBaseFile(
     return true;
   }
   if (rel.startsWith(BUILD_FOLDER)) {
-    reply.sendFile(rel.slice(BUILD_FOLDER.length), ctx.buildDir ?? ctx.appDir);
+    sendStatic(reply, rel.slice(BUILD_FOLDER.length), ctx.buildDir ?? ctx.appDir, true).catch((e: unknown) =>
+      reply.send(e),
+    );
     return true;
   }
   if (rel.startsWith(VISITOR_UPLOAD_PATH)) {
@@ -99,7 +164,9 @@ export function sendBaseFile(
     return true;
   }
   if (rel.startsWith('public/')) {
-    reply.sendFile(rel.slice('public/'.length), join(ctx.demo.dir, 'public'));
+    sendStatic(reply, rel.slice('public/'.length), join(ctx.demo.dir, 'public'), false).catch((e: unknown) =>
+      reply.send(e),
+    );
     return true;
   }
   return false;

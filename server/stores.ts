@@ -81,6 +81,8 @@ export class Stores {
   languageChanges: Record<string, unknown>[] = [];
   config: ServerConfig = Stores.defaultConfig();
   private nextTeamId = 1;
+  /** The (visitor, record id) pairs of the log records and quiz answers held. */
+  private claimed = { log: new Set<string>(), quiz: new Set<string>() };
 
   static defaultConfig(): ServerConfig {
     return { migrationState: 'UP_TO_DATE', clockOffsetMs: 0 };
@@ -96,6 +98,19 @@ export class Stores {
     this.languageChanges = [];
     this.config = Stores.defaultConfig();
     this.nextTeamId = 1;
+    this.claimed = { log: new Set(), quiz: new Set() };
+  }
+
+  /**
+   * True when a record is to be stored: it has no id, or the visitor's record of that id is not
+   * held yet (it is held from now on); false for a copy of one that is.
+   */
+  claim(kind: 'log' | 'quiz', visitorId: string, recordId: string | undefined): boolean {
+    if (recordId === undefined) return true;
+    const key = JSON.stringify([visitorId, recordId]);
+    if (this.claimed[kind].has(key)) return false;
+    this.claimed[kind].add(key);
+    return true;
   }
 
   /** Server time in ms. */

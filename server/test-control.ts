@@ -1,6 +1,7 @@
 /**
  * The test-only control surface under `/__test/`: the request log, the stores and the fault
- * knobs. Its own requests are neither logged nor faulted.
+ * knobs. Its own requests are neither logged nor faulted. Only test and dev runs of the server
+ * have it, and pages of other sites are refused before it, as everywhere.
  *
  *   GET    /__test/requests?path=<pattern>&method=POST   logged requests (oldest first)
  *   DELETE /__test/requests                             clear the log
@@ -13,6 +14,7 @@ import type { FastifyInstance } from 'fastify';
 import { RequestError } from './body';
 import { success } from './envelope';
 import { validateFault, type Faults } from './faults';
+import { MAX_PATTERN_LENGTH } from './paths';
 import type { RequestLog } from './request-log';
 import type { Stores } from './stores';
 
@@ -30,6 +32,12 @@ export function registerTestControl(
       path: typeof q.path === 'string' ? q.path : undefined,
       method: typeof q.method === 'string' ? q.method : undefined,
     };
+    if (filter.path !== undefined && filter.path.trim().length > MAX_PATTERN_LENGTH)
+      throw new RequestError(
+        400,
+        'INVALID_PATTERN',
+        `"path" is at most ${MAX_PATTERN_LENGTH} characters long.`,
+      );
     return success({ requests: log.list(filter) });
   });
   app.delete('/__test/requests', async () => {

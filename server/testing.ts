@@ -3,6 +3,7 @@
  * and small helpers for requests in each body encoding and for the control surface.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import qs from 'qs';
@@ -34,6 +35,8 @@ function fixtureDist(dir: string): void {
 }
 
 export interface TestGuide extends GuideServer {
+  /** The package build it serves (its `orvanto_app/` is the web app). */
+  distDir: string;
   /** Sends a request to a path below the base URL (or an absolute path beginning with "/"). */
   send(shape: RequestShape): Promise<Answer>;
   received(filter?: { path?: string; method?: string }): Promise<LoggedRequest[]>;
@@ -132,8 +135,40 @@ export async function request(baseUrl: string, shape: RequestShape): Promise<Ans
   };
 }
 
+/**
+ * A request sent as written: the path unresolved, any `Host` and `Content-Length`, which fetch
+ * would set itself.
+ */
+export function rawRequest(
+  port: number,
+  shape: { method?: string; path: string; headers?: Record<string, string>; body?: string },
+): Promise<{ status: number; text: string; json: any }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: '127.0.0.1', port, method: shape.method ?? 'GET', path: shape.path, headers: shape.headers },
+      (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => {
+          let json: any;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: res.statusCode!, text, json });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(shape.body);
+  });
+}
+
 /** Starts a guide server on port 0; `app: false` leaves the build folder empty. */
-export async function startTestGuide(opts: { app?: boolean } = {}): Promise<TestGuide> {
+export async function startTestGuide(
+  opts: { app?: boolean; testControl?: boolean } = {},
+): Promise<TestGuide> {
   const root = mkdtempSync(join(tmpdir(), 'ov-guide-'));
   demoBuild ??= buildDemo();
   writeDemo(join(root, 'demo'), demoBuild);
@@ -143,14 +178,25 @@ export async function startTestGuide(opts: { app?: boolean } = {}): Promise<Test
     port: 0,
     demoDir: join(root, 'demo'),
     distDir: join(root, 'dist'),
+    testControl: opts.testControl ?? true,
   });
-  const control = (path: string, init: RequestInit = {}) =>
-    fetch(`${guide.url}__test/${path}`, {
-      ...init,
-      headers: init.body ? { 'content-type': 'application/json' } : {},
-    }).then((r) => r.json());
+  // A unit test on a simulated page calls the server from that page's origin.
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol))
+    guide.allowOrigin(location.origin);
+  // Over Node's own client: a unit test's simulated page would send its origin, which may change.
+  const at = new URL(`${guide.url}__test/`);
+  const control = async (path: string, init: { method?: string; body?: string } = {}) =>
+    (
+      await rawRequest(Number(at.port), {
+        method: init.method,
+        path: at.pathname + path,
+        headers: { host: at.host, ...(init.body ? { 'content-type': 'application/json' } : {}) },
+        body: init.body,
+      })
+    ).json;
   return {
     ...guide,
+    distDir: join(root, 'dist'),
     send: (shape) => request(guide.baseUrl, shape),
     received: async (filter = {}) => (await control(`requests?${qs.stringify(filter)}`)).data.requests,
     fault: async (spec) => {

@@ -20,15 +20,36 @@ export interface LegacyShellSettings {
 const DOCUMENTS_FOLDER = 'orvanto_legacy_documents';
 const FAIL_BOX_ID = 'native_fail_and_restart';
 
+let restartTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** The shell's failure box: the message as text, a tap restarts at once, else after the delay. */
 function failAndRestart(message: string, delayMs: number): void {
-  const box = document.getElementById(FAIL_BOX_ID) ?? document.createElement('div');
+  document.getElementById(FAIL_BOX_ID)?.remove();
+  const box = document.createElement('div');
   box.id = FAIL_BOX_ID;
   box.setAttribute('role', 'alert');
+  Object.assign(box.style, {
+    position: 'fixed',
+    inset: '0',
+    padding: '25% 40px 0',
+    background: '#fff',
+    color: '#000',
+    font: '16px/1.4 sans-serif',
+    textAlign: 'center',
+    zIndex: '2147483647',
+  });
+  const title = document.createElement('p');
+  title.textContent = 'The app has to restart. Tap to restart now.';
+  const text = document.createElement('p');
   // The message is shown as text: it may carry file names from the device.
-  box.textContent = String(message);
-  document.body.appendChild(box);
+  text.textContent = String(message);
+  box.append(title, text);
+  const restart = () => location.reload();
+  box.addEventListener('click', restart);
+  document.body.append(box);
   console.error(`[native shell] ${message}`);
-  setTimeout(() => location.reload(), delayMs);
+  clearTimeout(restartTimer);
+  restartTimer = setTimeout(restart, delayMs);
 }
 
 function packageFolder(): string {

@@ -33,6 +33,7 @@ import {
   type ControlState,
   type ProfileName,
 } from './protocol';
+import { installWebApis } from './web-apis';
 import { simulatedWebView } from './webview';
 
 type ActionMethods = {
@@ -62,8 +63,8 @@ export interface DeviceControlSurface extends ActionMethods {
   hardwareStatus(): HardwareStatus;
   /** The push registration, its topics, the notifications delivered and finished; the watched geofences. */
   messagingStatus(): { push: PushStatus; geofence: GeofenceStatus };
-  /** What the share sheet was given, and whether the status bar is shown. */
-  sharingStatus(): { shared: SharedItem[]; statusBarVisible: boolean };
+  /** What the share sheet was given. */
+  sharingStatus(): { shared: SharedItem[] };
 }
 
 export interface SimulatedDevice {
@@ -71,7 +72,7 @@ export interface SimulatedDevice {
   readonly bridge: NativeBridge;
   readonly control: DeviceControlSurface;
   readonly backend: DeviceBackend;
-  /** Puts the bridge on `ovNative` and the control on `ovDevice` of the window; with `autoReady`, fires "deviceready" on the next turn. */
+  /** Puts the bridge on `ovNative`, the control on `ovDevice` and the web view's device interfaces on the window; with `autoReady`, fires "deviceready" on the next turn. */
   install(target?: Window): void;
   uninstall(): void;
   fireDeviceReady(): void;
@@ -144,7 +145,8 @@ export function createSimulatedDevice(options: SimulatedDeviceOptions = {}): Sim
     push: push.plugin,
     geofence: geofence.plugin,
     socialSharing: sharing.sharing,
-    statusBar: sharing.statusBar,
+    // It keeps nothing: the call log shows what the page asked of it.
+    statusBar: { hide: () => undefined, show: () => undefined },
     ...playback.plugins,
     ...hardware.plugins,
   };
@@ -190,6 +192,7 @@ export function createSimulatedDevice(options: SimulatedDeviceOptions = {}): Sim
   }
 
   let installedOn: Window | undefined;
+  let removeWebApis: (() => void) | undefined;
   const device: SimulatedDevice = {
     id: backend.deviceId,
     bridge,
@@ -199,11 +202,15 @@ export function createSimulatedDevice(options: SimulatedDeviceOptions = {}): Sim
       installedOn = target;
       target.ovNative = bridge;
       target.ovDevice = surface;
+      removeWebApis?.();
+      removeWebApis = installWebApis(target, control, bridge);
       if (options.autoReady !== false) setTimeout(() => device.fireDeviceReady(), 0);
     },
     uninstall() {
       if (installedOn?.ovNative === bridge) delete installedOn.ovNative;
       if (installedOn?.ovDevice === surface) delete installedOn.ovDevice;
+      removeWebApis?.();
+      removeWebApis = undefined;
       installedOn = undefined;
     },
     fireDeviceReady: () => app.fire('deviceready'),

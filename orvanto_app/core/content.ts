@@ -11,10 +11,10 @@ import { getFileURL } from './fileurl';
 import { getBootObject } from './globals';
 import { translations as builtInTranslations } from './translations';
 import { isRecord } from '../../common/records';
+import { contentAt, contentFileNames, recordsOf, type ContentRecord } from '../../common/content-tree';
 import { ov as ns } from './namespace';
 
-/** A record of the content tree (stop, tour, glossary entry, static page ...). */
-export type ContentRecord = Record<string, any>;
+export { isRecord, contentAt, recordsOf, type ContentRecord };
 
 /** Name of the download job that fetches the two content files on a device. */
 export const CONTENT_DOWNLOAD_JOB = 'contentJSONDownloader';
@@ -23,35 +23,13 @@ function debug(step: string, text: string, detail?: unknown): void {
   ns().core?.writeDebugLog?.('start', step, text, detail);
 }
 
-export { isRecord };
-
-/**
- * Walks the tree by own keys only, so an id such as "constructor" finds nothing; an empty part
- * stored as false (or any other non-record) ends the walk.
- */
-export function contentAt(node: unknown, ...keys: unknown[]): any {
-  let current = node;
-  for (const key of keys) {
-    if (!isRecord(current) || key === undefined || key === null || key === false) return undefined;
-    const k = String(key);
-    if (!Object.hasOwn(current, k)) return undefined;
-    current = current[k];
-  }
-  return current;
-}
-
-/** The records of a part: the values of a record or the entries of a list, records only. */
-export function recordsOf(part: unknown): ContentRecord[] {
-  const items = isRecord(part) ? Object.values(part) : Array.isArray(part) ? part : [];
-  return items.filter(isRecord);
-}
-
 const languageId = () => ns().state.visitor?.languageId;
 const exhibitionId = () => ns().state.exhibitionId;
 
 /** Content-root paths of an exhibition's two content files. */
 export function contentPaths(id: number | string): { content: string; stops: string } {
-  return { content: `public/content_${id}.json`, stops: `public/content_stops_${id}.json` };
+  const { content, stops } = contentFileNames(id);
+  return { content, stops };
 }
 
 // ---- the one-language rule

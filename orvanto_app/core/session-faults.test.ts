@@ -129,19 +129,12 @@ test(
     const received: number[] = logRecords
       .filter((r: any) => r.record.visitor_id_js === visitorId)
       .map((r: any) => JSON.parse(r.record.metadata).seq);
-    const firstSeen = received.filter((n, i) => received.indexOf(n) === i);
-    expect(firstSeen).toEqual(Array.from({ length: seq }, (_, i) => i + 1));
-
-    // A record may come twice only when it was in a post whose answer came too late.
-    const late = (await guide.received({ path: 'orvanto_api/write_log/' }))
-      .filter((r) => r.fault === 'delay')
-      .flatMap((r) => (r.body as any[]).map((record) => JSON.parse(record.metadata).seq));
-    const twice = received.filter((n, i) => received.indexOf(n) !== i);
-    expect(late.length).toBeGreaterThan(0);
-    expect(twice.every((n) => late.includes(n))).toBe(true);
-    console.info(
-      `${seq} actions, ${received.length} log records received; sent again after a lost answer: ${twice.join(', ') || 'none'}.`,
+    // A post whose answer came too late is sent again; the server keeps each record once.
+    expect(received).toEqual(Array.from({ length: seq }, (_, i) => i + 1));
+    const late = (await guide.received({ path: 'orvanto_api/write_log/' })).filter(
+      (r) => r.fault === 'delay',
     );
+    expect(late.length).toBeGreaterThan(0);
 
     const server = visitors.find((v: any) => v.visitor_id_js === visitorId);
     expect(server.language_id).toBe(2);

@@ -7,6 +7,8 @@ import {
   SYNC_QUEUE_BACKUP_KEY,
   SYNC_QUEUE_JOURNAL_KEY,
   SYNC_QUEUE_MAX_CHARS,
+  SYNC_QUEUE_REFUSED_CAP,
+  SYNC_QUEUE_REFUSED_KEY,
   logVisitorAction,
   pushSyncQueue,
   submitData,
@@ -115,6 +117,47 @@ describe('the queue drains oldest first', () => {
     expect(sentBodies()).toEqual([{ n: 1 }, { n: 1 }, { n: 2 }]);
   });
 
+  test('an entry refused three times in a row moves to the refused list with a warning; the rest goes on', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    pushSyncQueue(entry(1));
+    pushSyncQueue(entry(2));
+    post.mockRejectedValueOnce(apiError('network'));
+    for (let n = 0; n < 3; n++) post.mockRejectedValueOnce(apiError('http', 'Bad Gateway'));
+    for (let n = 0; n < 4; n++) {
+      ov.state.dataConnection = true;
+      submitData();
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    // The network failure does not count; the third error answer moves the head, and entry 2 follows.
+    expect(sentBodies()).toEqual([{ n: 1 }, { n: 1 }, { n: 1 }, { n: 1 }, { n: 2 }]);
+    expect(storedQueue()).toEqual([]);
+    expect(JSON.parse(localStorage.getItem(SYNC_QUEUE_REFUSED_KEY)!)).toEqual([
+      { ...entry(1), refusedWith: 'Bad Gateway' },
+    ]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('refused the sync queue entry'));
+  });
+
+  test('the refused list keeps only the newest entries', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const old = Array.from({ length: SYNC_QUEUE_REFUSED_CAP }, (_, n) => ({
+      ...entry(100 + n),
+      refusedWith: '',
+    }));
+    localStorage.setItem(SYNC_QUEUE_REFUSED_KEY, JSON.stringify(old));
+    pushSyncQueue(entry(1));
+    post.mockRejectedValue(errorEnvelope('SERVER_ERROR', 'no'));
+    for (let n = 0; n < 3; n++) {
+      submitData();
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    const refused = JSON.parse(localStorage.getItem(SYNC_QUEUE_REFUSED_KEY)!);
+    expect(refused).toHaveLength(SYNC_QUEUE_REFUSED_CAP);
+    expect(refused.at(-1)).toEqual({ ...entry(1), refusedWith: 'no' });
+    expect(refused[0].postData).toEqual({ n: 101 });
+  });
+
   test.each(['network', 'timeout'] as const)(
     'a %s failure switches to offline mode and keeps the entry',
     async (kind) => {
@@ -171,7 +214,9 @@ describe('the action log', () => {
       related_record_id: '',
       timestamp: 1_700_000_000 - 100,
       metadata: '{"switchedToLevel":3}',
+      record_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
     });
+    expect(new Set(queue[0].postData.map((r: { record_id: string }) => r.record_id)).size).toBe(10);
     ov.state.dataConnection = true;
     submitData();
     await vi.advanceTimersByTimeAsync(50);
@@ -196,6 +241,7 @@ describe('the action log', () => {
       visitor_id_js: VISITOR,
       related_record_id: '',
       timestamp: expect.any(Number),
+      record_id: expect.any(String),
       ...extra,
     });
   });
@@ -233,6 +279,9 @@ describe('the action log', () => {
     logVisitorAction(101, { n: 1 });
     pushSyncQueue(entry(2));
     logVisitorAction(101, { n: 2 });
+    const journalIds = JSON.parse(localStorage.getItem(SYNC_QUEUE_JOURNAL_KEY)!)
+      .filter((i: { record?: object }) => i.record)
+      .map((i: { record: { record_id: string } }) => i.record.record_id);
     // the page goes away while the post is open: a new page over the same storage
     start();
     logVisitorAction(101, { n: 3 });
@@ -247,6 +296,8 @@ describe('the action log', () => {
       '{"n":2}',
       '{"n":3}',
     ]);
+    // each record keeps the id it was made with
+    expect(queue[1].postData.slice(0, 2).map((r: { record_id: string }) => r.record_id)).toEqual(journalIds);
     expect(localStorage.getItem(SYNC_QUEUE_JOURNAL_KEY)).toBeNull();
   });
 });

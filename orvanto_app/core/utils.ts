@@ -9,7 +9,7 @@ import { bytesToSize, getFocalPoint, seconds2timestring, toCurrentLocaleString }
 import { check_hidden_gesture } from '../../common/gesture';
 import { generateUid, short_uuid, uuid } from '../../common/ids';
 import { string_to_object } from '../../common/objectpath';
-import { readInt, writeText } from '../../common/storage';
+import { clockFromServerTime, storeClock, storedClock } from '../../common/clock';
 import {
   isClockDiff,
   time,
@@ -34,12 +34,6 @@ function translate(key: string): string {
   return window.ov?.core?.getTranslation?.(key) ?? key;
 }
 
-const CLOCK_KEYS = [
-  'timestamp_client_diff',
-  'timestamp_client_diff_ms',
-  'timestamp_utc_offset_server',
-] as const;
-
 /** The answer of the server's time endpoint. */
 export interface ServerTimestampAnswer {
   timestamp: number | string;
@@ -48,25 +42,20 @@ export interface ServerTimestampAnswer {
 }
 
 function syncTimestampOffline(): void {
-  const ov = ns();
   // Nothing stored leaves NaN: time_server then uses 0, generateUid the device seconds.
-  for (const key of CLOCK_KEYS) ov[key] = readInt(key) ?? NaN;
+  Object.assign(ns(), storedClock());
 }
 
 /** Takes a server time answer into the namespace and the storage; false for a broken answer. */
 function applyServerTimestamp(answer: ServerTimestampAnswer | null | undefined): boolean {
-  const seconds = parseInt(String(answer?.timestamp), 10);
-  const ms = parseInt(String(answer?.timestamp_ms), 10);
-  if (!answer || Number.isNaN(seconds) || Number.isNaN(ms)) {
+  const clock = clockFromServerTime(answer);
+  if (!clock) {
     console.warn('The server time answer holds no timestamp; the stored clock difference is used.');
     syncTimestampOffline();
     return false;
   }
-  const ov = ns();
-  ov.timestamp_client_diff = time() - seconds;
-  ov.timestamp_client_diff_ms = time_ms() - ms;
-  ov.timestamp_utc_offset_server = answer.utc_offset;
-  for (const key of CLOCK_KEYS) writeText(key, String(ov[key] ?? ''));
+  Object.assign(ns(), clock);
+  storeClock(clock);
   return true;
 }
 

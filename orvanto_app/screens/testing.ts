@@ -12,6 +12,11 @@ import { getFileURL } from '../core/fileurl';
 import { coreMixin } from '../core/mixin';
 import * as demo from '../../server/demo/builders';
 import type { ContentBlock } from './content/blocks';
+import { loadSanitizer } from './content/sanitize';
+import { sliderKit } from './slider/Slider.vue';
+
+// The screens load these on first use; a component test draws with them in place.
+await Promise.all([loadSanitizer(), sliderKit.load()]);
 
 export const BASE_URL = 'https://guide.test/orvanto/';
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { expect, test } from 'vitest';
 import { buildDemo } from './generate';
-import { activeFilesFile, contentFile, stopsFile } from './layout';
+import { activeFilesFile, contentFile, stopsFile, translationsFile } from './layout';
 
 const build = buildDemo();
 const json = (path: string) => JSON.parse(build.files.get(path)!.toString('utf8'));
@@ -73,4 +73,16 @@ test('the quizzes come in all three kinds, with the points texts "0", "" and "5"
     expect(points).toEqual({ singlechoice: '0', multiplechoice: '', estimation: '5' });
     for (const q of quizzes) expect(JSON.parse(q.quiz_answers)[q.quiz_type].length).toBeGreaterThan(0);
   }
+});
+
+test('a second exhibition with its own keyword and a language only it has; one translations table for both', () => {
+  for (const id of [1, 2]) expect(build.files.get(contentFile(id))).toEqual(build.files.get(contentFile(1)));
+  const { exhibitions, sys_languages } = json(contentFile(2)).data;
+  expect(exhibitions['1']['2']).toMatchObject({ url_keyword: 'garden', supported_languages: ['1', '3'] });
+  expect(exhibitions['1']['1'].supported_languages).toEqual(['1', '2']);
+  expect(exhibitions['3']['1']).toBeUndefined();
+  expect(sys_languages['3'].locale).toBe('fr_FR.UTF-8');
+  const table = json(translationsFile(2)).data;
+  expect(table.tours).toEqual({ 1: 'Tours', 2: 'Touren', 3: 'Visites' });
+  expect(Object.keys(table.gardenMap)).toEqual(['1', '3']);
 });

@@ -1,8 +1,11 @@
 /**
  * The demo exhibition: exhibition 1 in English and German. Screens that need more (block kinds,
- * quizzes, pages, floor plans, tour colours) add records here with the builders.
+ * quizzes, pages, floor plans, tour colours) add records here with the builders. Exhibition 2,
+ * small, is what the legacy app's exhibition and language choice needs besides: a keyword of its
+ * own and a language (French) that exhibition 1 lacks.
  */
 import {
+  Localized,
   audio,
   category,
   choiceQuiz,
@@ -362,6 +365,45 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
         'Please connect to the internet to change the language.',
         'Bitte verbinden Sie sich mit dem Internet, um die Sprache zu wechseln.',
       ),
+    },
+  });
+}
+
+/** English and French text. */
+const enFr = (en: string, fr: string) => new Localized({ 1: en, 3: fr });
+
+export function demoSecondExhibition(): ExhibitionSpec {
+  return exhibition({
+    id: 2,
+    keyword: 'garden',
+    languages: [1, 3],
+    title: enFr('Orvanto Sculpture Garden', 'Jardin de sculptures Orvanto'),
+    primaryColor: '#608d05',
+    buttonTextColor: '',
+    stops: [
+      stop({
+        id: 201,
+        // The same public number as a stop of exhibition 1: numbers count per exhibition.
+        number: 101,
+        title: enFr('The Fountain', 'La fontaine'),
+        blocks: [text(enFr('<p>Water since 1820.</p>', "<p>De l'eau depuis 1820.</p>"))],
+      }),
+      stop({
+        id: 202,
+        number: 102,
+        title: enFr('The Bronze Horse', 'Le cheval de bronze'),
+        blocks: [text(enFr('<p>Cast in one piece.</p>', "<p>Coulé d'une seule pièce.</p>"))],
+      }),
+    ],
+    tours: [
+      tour({ id: 21, title: enFr('Garden walk', 'Promenade au jardin'), color: 'olive', stops: [201, 202] }),
+    ],
+    translations: {
+      tours: enFr('Tours', 'Visites'),
+      next_station: enFr('Next station:', 'Prochaine station :'),
+      garden_opening_hours: enFr('Open from April to October', "Ouvert d'avril à octobre"),
+      // Keys come in both forms in the museum's table.
+      gardenMap: enFr('Garden map', 'Plan du jardin'),
     },
   });
 }

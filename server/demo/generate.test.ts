@@ -120,6 +120,7 @@ describe('ensureDemo', () => {
     expect(ensureDemo(target).generated).toBe(true);
     expect(readManifest(target)?.exhibitions).toEqual([
       { id: 1, keyword: 'demo', languages: [1, 2], title: 'Orvanto Demo Museum' },
+      { id: 2, keyword: 'garden', languages: [1, 3], title: 'Orvanto Sculpture Garden' },
     ]);
     expect(ensureDemo(target).generated).toBe(false);
     const manifest = JSON.parse(readFileSync(join(target, 'demo.json'), 'utf8'));

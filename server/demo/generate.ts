@@ -14,7 +14,7 @@ import { parseArgs } from 'node:util';
 import { success } from '../envelope';
 import { resolve, type ExhibitionSpec } from './builders';
 import { buildContent } from './content';
-import { demoExhibition } from './exhibition';
+import { demoExhibition, demoSecondExhibition } from './exhibition';
 import { largeExhibition, type LargeOptions } from './large';
 import {
   MANIFEST_FILE,
@@ -29,7 +29,8 @@ import {
 } from './layout';
 import { MediaFolder, type FileFlags } from './media';
 
-export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+// From the module's own path: in a test page the bundler would take `new URL(…, import.meta.url)` for an asset.
+export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
 export const DEFAULT_DEMO_DIR = join(REPO_ROOT, '.tmp/demo');
 
 export interface DemoOptions {
@@ -66,7 +67,9 @@ function splashMarkup(e: ExhibitionSpec): string {
 /** Builds the whole folder in memory. */
 export function buildDemo(opts: DemoOptions = {}): DemoBuild {
   const media = new MediaFolder(1);
-  const exhibitions = [opts.large ? largeExhibition(media, opts.large) : demoExhibition(media)];
+  const exhibitions = opts.large
+    ? [largeExhibition(media, opts.large)]
+    : [demoExhibition(media), demoSecondExhibition()];
   const files = new Map<string, Buffer>();
 
   const visible = buildContent(exhibitions, { withHidden: false, contentVersion: '' });

@@ -6,10 +6,11 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
+// From the module's own path: in a test page the bundler would take `new URL(…, import.meta.url)` for an asset.
+export const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'media');
 
 const tone = (frequency: number, seconds: number) =>
   `sine=frequency=${frequency}:duration=${seconds}:sample_rate=22050`;

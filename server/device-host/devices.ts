@@ -3,6 +3,7 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createDeviceCore, type TransferHandle } from '../../native/sim/backend';
 import { defaultControlState } from '../../native/sim/control';
+import { nativeError } from '../../native/sim/errors';
 import type { CallLogEntry } from '../../native/sim/log';
 import type { ControlMessage, ControlState } from '../../native/sim/protocol';
 import { ApplicationStore } from '../../native/sim/store';
@@ -10,6 +11,8 @@ import { DiskStore } from './disk-store';
 
 export const DEVICE_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
 const MAX_LOG = 20_000;
+/** Far more devices than a whole browser run opens; each new id makes folders on disk. */
+export const MAX_DEVICES = 500;
 
 export type DeviceContext = ReturnType<DeviceRegistry['create']>;
 
@@ -20,6 +23,7 @@ export class DeviceRegistry {
   constructor(
     private readonly rootDir: string,
     packageDir: string,
+    private readonly maxDevices = MAX_DEVICES,
   ) {
     this.pkg = new DiskStore(packageDir, true);
   }
@@ -28,9 +32,20 @@ export class DeviceRegistry {
     return [...this.devices.keys()];
   }
 
+  /** A device the host knows, without making one. */
+  find(id: string): DeviceContext | undefined {
+    return this.devices.get(id);
+  }
+
+  /** The device of that id, made on first use while the host has room for another. */
   get(id: string): DeviceContext {
     let d = this.devices.get(id);
     if (!d) {
+      if (this.devices.size >= this.maxDevices)
+        throw nativeError(
+          'INVALID_ARGUMENT',
+          `The device host holds ${this.maxDevices} devices; no new id is taken.`,
+        );
       d = this.create(id, defaultControlState());
       this.devices.set(id, d);
     }

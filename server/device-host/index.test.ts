@@ -228,3 +228,36 @@ describe('knobs and log over HTTP', () => {
     expect(device.control.log()).toHaveLength(2);
   });
 });
+
+describe('what the host refuses', () => {
+  test.each([
+    ['a page of another site', { origin: 'https://attacker.example' }],
+    ['a rebound name', { host: 'attacker.example' }],
+  ])('%s is answered 403 before any handler', async (_name, headers) => {
+    const answer = await new Promise<number>((resolve, reject) => {
+      request(`${host.url}/api/devices/host-x/control`, { headers }, (res) => {
+        res.resume();
+        resolve(res.statusCode!);
+      })
+        .on('error', reject)
+        .end();
+    });
+    expect(answer).toBe(403);
+    expect(await readdir(host.rootDir)).not.toContain('host-x');
+  });
+
+  test('reads of an unknown device make no folder; new ids stop at the cap', async () => {
+    const small = await startDeviceHost({ port: 0, packageDir: pkgDir, maxDevices: 2 });
+    try {
+      const at = (path: string) => fetch(`${small.url}/${path}`);
+      expect((await at('files/ghost/documents/a.txt')).status).toBe(404);
+      expect(await readdir(small.rootDir)).toEqual([]);
+      for (const id of ['d-1', 'd-2']) expect((await at(`api/devices/${id}/control`)).status).toBe(200);
+      expect((await at('api/devices/d-3/control')).status).toBeGreaterThanOrEqual(400);
+      expect((await at('api/devices/d-1/control')).status).toBe(200);
+      expect((await readdir(small.rootDir)).sort()).toEqual(['d-1', 'd-2']);
+    } finally {
+      await small.close();
+    }
+  });
+});

@@ -23,8 +23,9 @@ import {
   type FsOpName,
   type ProfileName,
 } from '../../native/sim/protocol';
+import { OriginList, isAllowedHost } from '../origins';
 import { DEVICE_ID, DeviceRegistry, type DeviceContext } from './devices';
-import { legacyPageHtml } from '../legacy-host/page';
+import { GUIDE_MODULES_SCRIPT, legacyPageHtml } from '../legacy-host/page';
 import type { LegacyShellSettings } from '../../native/sim/legacy-shell';
 
 export interface DeviceHostOptions {
@@ -41,6 +42,10 @@ export interface DeviceHostOptions {
   bootSettingsScript?: string;
   /** The guide server the devices' legacy start page talks to; without it there is no legacy page. */
   legacyBaseUrl?: string;
+  /** Origins beside its own whose pages may call the host (the guide server's). */
+  origins?: string[];
+  /** How many device ids the host takes (default `MAX_DEVICES`). */
+  maxDevices?: number;
 }
 
 export interface DeviceHost {
@@ -76,10 +81,19 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   const ownRoot = !options.rootDir;
   const rootDir = options.rootDir ? resolve(options.rootDir) : await mkdtemp(join(tmpdir(), 'ov-devices-'));
   await mkdir(rootDir, { recursive: true });
-  const devices = new DeviceRegistry(rootDir, packageDir);
+  const devices = new DeviceRegistry(rootDir, packageDir, options.maxDevices);
   const openStreams = new Set<FastifyReply>();
+  const origins = new OriginList(options.origins);
+  const host = options.host ?? '127.0.0.1';
 
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024, forceCloseConnections: true });
+  // The devices' files and knobs are for their own pages and for tests, not for other sites.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isAllowedHost(req.headers.host, [host]) || !origins.allows(req.headers.origin))
+      return reply
+        .code(403)
+        .send({ error: { code: 'INVALID_ARGUMENT', message: 'Refused: a foreign host or origin.' } });
+  });
   await app.register(fastifyStatic, { root: packageDir, serve: false });
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('cache-control', 'no-store');
@@ -101,6 +115,12 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     if (!DEVICE_ID.test(req.params.id))
       throw nativeError('INVALID_ARGUMENT', `Not a device id: ${req.params.id}`);
     return devices.get(req.params.id);
+  };
+  /** A device that exists already: reads of its files make none. */
+  const knownDevice = (req: Req): DeviceContext => {
+    const d = devices.find(req.params.id);
+    if (!d) throw nativeError('NOT_FOUND', `No device ${req.params.id}.`);
+    return d;
   };
   const relative = (p: string | undefined, allowEmpty = false) => {
     const check = checkRelativePath(p ?? '', { allowEmpty });
@@ -165,11 +185,13 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   };
   if (options.legacyBaseUrl !== undefined) {
     const serverOrigin = new URL(options.legacyBaseUrl).origin;
-    const page = legacyPageHtml({
-      packageRoot: '',
-      serverOrigin,
-      beforeHost: ['native-bridge.js', 'legacy-shell-settings.js'],
-    });
+    const page = (inhouse: boolean) =>
+      legacyPageHtml({
+        packageRoot: '',
+        serverOrigin,
+        beforeHost: ['native-bridge.js', 'legacy-shell-settings.js'],
+        afterLegacy: inhouse ? [GUIDE_MODULES_SCRIPT] : [],
+      });
     // The older native shell's start page: profile and in-house as on the boot page, and the
     // shell's app record (`exhibition_id`, the server checksum `server_update_md5`) as knobs.
     app.get('/device/:id/legacy.html', async (req: Req, reply) => {
@@ -178,7 +200,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
       const { exhibition_id, server_update_md5 } = req.query;
       if (exhibition_id !== undefined || server_update_md5 !== undefined)
         shellAppInfo.set(d.id, { ...shellAppInfo.get(d.id), exhibition_id, server_update_md5 });
-      return reply.type('text/html; charset=utf-8').send(page);
+      return reply.type('text/html; charset=utf-8').send(page(d.control.state().inhouse === true));
     });
     app.get('/device/:id/legacy-shell-settings.js', async (req: Req, reply) =>
       reply
@@ -215,10 +237,12 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
 
   // Documents by URL, so the page can mount scripts and styles and show images and audio.
   app.get('/files/:id/:root/*', async (req: Req, reply) => {
-    const d = device(req);
+    if (!DEVICE_ID.test(req.params.id))
+      throw nativeError('INVALID_ARGUMENT', `Not a device id: ${req.params.id}`);
     if (!SERVED_ROOTS.includes(req.params.root!))
       throw nativeError('NOT_FOUND', `No root ${req.params.root}.`);
-    return sendFileFrom(reply, join(d.dir, req.params.root!), relative(req.params['*']));
+    const path = relative(req.params['*']);
+    return sendFileFrom(reply, join(knownDevice(req).dir, req.params.root!), path);
   });
 
   app.get('/api/devices/:id/control', async (req: Req) => ({ state: device(req).control.state() }));
@@ -301,9 +325,11 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     return {};
   });
 
-  const address = await app.listen({ port: options.port, host: options.host ?? '127.0.0.1' });
+  const address = await app.listen({ port: options.port, host });
+  const url = address.replace('://localhost', '://127.0.0.1');
+  origins.allow(url);
   return {
-    url: address.replace('://localhost', '://127.0.0.1'),
+    url,
     rootDir,
     async close() {
       devices.closeAll();

@@ -6,6 +6,8 @@
 
 /** Where the legacy program lies in the package. */
 export const LEGACY_FOLDER = 'orvanto_content/public/system/orvanto/';
+/** The kiosk and transceiver modules that only the museum's own guide devices carry. */
+export const GUIDE_MODULES_SCRIPT = `${LEGACY_FOLDER}modules/guide.js`;
 
 export interface LegacyPageOptions {
   /** Prefix of the package's files as the page reaches them ("/" on the web host, "" on a device). */
@@ -14,6 +16,8 @@ export interface LegacyPageOptions {
   serverOrigin: string;
   /** Scripts before the host script: the settings, on a device the bridge first. */
   beforeHost: string[];
+  /** Scripts of the package right after the legacy script (the guide devices' modules). */
+  afterLegacy?: string[];
   /** Markup of the body (a test fixture's elements). */
   body?: string;
   /** A test fixture starts itself: the host script then does not call `orvanto_onready`. */
@@ -22,7 +26,8 @@ export interface LegacyPageOptions {
 
 /**
  * The policy of the legacy page: the app's policy plus 'unsafe-eval' for scripts, which the
- * reactive cards need to compile their markup; no inline scripts.
+ * reactive cards need to compile their markup; no inline scripts. Pictures and media may come
+ * from any web address, as content names external files; requests go to the guide server only.
  */
 export function legacyPolicy(serverOrigin: string): string {
   const server = serverOrigin.replace(/\/$/, '');
@@ -31,8 +36,8 @@ export function legacyPolicy(serverOrigin: string): string {
     "default-src 'self'",
     "script-src 'self' 'unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${server}`,
-    `media-src 'self' blob: ${server}`,
+    "img-src 'self' data: blob: http: https:",
+    "media-src 'self' blob: http: https:",
     `connect-src 'self' ${server}`,
     "font-src 'self' data:",
     "object-src 'none'",
@@ -59,6 +64,7 @@ export function legacyPageHtml(opts: LegacyPageOptions): string {
     ...opts.beforeHost.map(script),
     script(`${root}legacy-host.js`),
     script(`${root}${LEGACY_FOLDER}orvanto.js`),
+    ...(opts.afterLegacy ?? []).map((src) => script(`${root}${src}`)),
     script(`${root}${LEGACY_FOLDER}custom/1/custom.js`),
     '  </head>',
     // The shade behind message boxes belongs to the host page.

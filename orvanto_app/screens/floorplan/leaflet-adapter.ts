@@ -1,24 +1,11 @@
 /**
- * The little of the map kit that the floor plan asks for, as one interface, and its Leaflet form.
- * The floor plan reaches Leaflet only through `mapKit()`, so unit tests can hand it a fake.
+ * The little of the map kit that the floor plan asks for, as one interface; its Leaflet form
+ * (`leaflet-kit.ts`) loads when the first plan is drawn. The floor plan reaches Leaflet only
+ * through `mapKit()`, so unit tests can hand it a fake.
  */
-import {
-  CRS,
-  Transformation,
-  Util,
-  divIcon,
-  imageOverlay,
-  layerGroup,
-  map as leafletMap,
-  marker as leafletMarker,
-  type LatLngBoundsExpression,
-  type LatLngExpression,
-  type Layer,
-  type LayerGroup,
-  type Map as LeafletMap,
-  type Marker as LeafletMarker,
-} from 'leaflet';
+// The kit's styles go with the app's style sheet; only its script waits for the first plan.
 import 'leaflet/dist/leaflet.css';
+import { lazyLibrary } from '../../core/lazy-library';
 
 export type LatLng = [lat: number, lng: number];
 export type Bounds = [LatLng, LatLng];
@@ -52,6 +39,14 @@ export interface KitMap {
   getZoom(): number;
   /** Re-measures the container. */
   invalidateSize(): void;
+  /**
+   * The zoom at which the bounds just fit the container less `padding` (x, y, in pixels), not
+   * held to the zoom range; Infinity while the container has no size.
+   */
+  fitZoom(bounds: Bounds, padding: [number, number]): number;
+  setMinZoom(zoom: number): void;
+  /** Pixels at the container's bottom that something lies over; popups keep clear of them. */
+  setBottomInset(pixels: number): void;
   closePopup(): void;
   addLayer(layer: KitLayer): void;
   removeLayer(layer: KitLayer): void;
@@ -94,145 +89,29 @@ export interface MapKit {
   marker(point: LatLng, icon: MarkerIcon, options: { stop_id: string | number }): KitMarker;
 }
 
-/**
- * A flat plane as `CRS.Simple` is, scaled like web mercator at the equator (256 px per 360° at
- * zoom 0), so the content's degrees and zoom steps mean what they do on a web map. The plans lie
- * within a few degrees of the origin, where the two differ by less than a thousandth.
- */
-export const FLOORPLAN_CRS = Util.extend({}, CRS.Simple, {
-  transformation: new Transformation(256 / 360, 0, -256 / 360, 0),
-});
+let override: MapKit | undefined;
 
-class LeafletLayer implements KitLayer {
-  constructor(
-    readonly kind: string,
-    readonly layer: Layer,
-  ) {}
-}
+/** The Leaflet form, loaded when the first plan is drawn. */
+const leafletKit = lazyLibrary('map kit', async () => (await import('./leaflet-kit')).leafletMapKit);
 
-class LeafletMarkerLayer extends LeafletLayer implements KitMarker {
-  constructor(readonly marker: LeafletMarker) {
-    super('marker', marker);
-  }
-
-  get options() {
-    return this.marker.options as KitMarker['options'];
-  }
-
-  onClick(handler: () => void) {
-    this.marker.on('click', handler);
-  }
-
-  openPopup() {
-    this.marker.openPopup();
-  }
-
-  bindPopup(content: HTMLElement, options: PopupOptions) {
-    this.marker.bindPopup(content, options);
-  }
-
-  getLatLng(): LatLng {
-    const { lat, lng } = this.marker.getLatLng();
-    return [lat, lng];
-  }
-}
-
-const layerOf = (layer: KitLayer) => (layer as LeafletLayer).layer;
-
-class LeafletKitMap implements KitMap {
-  constructor(readonly map: LeafletMap) {}
-
-  setView(center: LatLng, zoom: number, options: ViewOptions = {}) {
-    this.map.setView(center as LatLngExpression, zoom, options);
-  }
-  panTo(point: LatLng, options: ViewOptions = {}) {
-    this.map.panTo(point as LatLngExpression, options);
-  }
-  zoomIn() {
-    this.map.zoomIn();
-  }
-  zoomOut() {
-    this.map.zoomOut();
-  }
-  getZoom() {
-    return this.map.getZoom();
-  }
-  invalidateSize() {
-    this.map.invalidateSize();
-  }
-  closePopup() {
-    this.map.closePopup();
-  }
-  addLayer(layer: KitLayer) {
-    this.map.addLayer(layerOf(layer));
-  }
-  removeLayer(layer: KitLayer) {
-    this.map.removeLayer(layerOf(layer));
-  }
-  onZoomEnd(handler: () => void) {
-    this.map.on('zoomend', handler);
-  }
-  remove() {
-    this.map.remove();
-  }
-}
-
-class LeafletGroup implements KitLayerGroup {
-  readonly group: LayerGroup = layerGroup();
-
-  addTo(map: KitMap) {
-    this.group.addTo((map as LeafletKitMap).map);
-  }
-  addLayer(layer: KitLayer) {
-    this.group.addLayer(layerOf(layer));
-  }
-  clearLayers() {
-    this.group.clearLayers();
-  }
-}
-
-export const leafletMapKit: MapKit = {
-  createMap(element, options) {
-    const map = leafletMap(element, {
-      crs: FLOORPLAN_CRS,
-      minZoom: options.minZoom,
-      maxZoom: options.maxZoom,
-      zoom: options.zoom,
-      maxBounds: options.maxBounds as LatLngBoundsExpression,
-      maxBoundsViscosity: 1,
-      dragging: options.dragging,
-      zoomSnap: options.zoomSnap ? 1 : 0,
-      zoomControl: options.zoomControl,
-      attributionControl: false,
-    });
-    return new LeafletKitMap(map);
-  },
-  imageLayer(url, bounds) {
-    return new LeafletLayer('image', imageOverlay(url, bounds as LatLngBoundsExpression));
-  },
-  layerGroup() {
-    return new LeafletGroup();
-  },
-  marker(point, icon, options) {
-    const leafletIcon = divIcon({ html: icon.content, iconSize: icon.size, className: icon.className });
-    return new LeafletMarkerLayer(
-      leafletMarker(point as LatLngExpression, { icon: leafletIcon, ...options }),
-    );
-  },
-};
-
-let current: MapKit = leafletMapKit;
-
-/** The map kit the floor plan draws with. */
+/** The map kit the floor plan draws with, once it is in (`withMapKit`). */
 export function mapKit(): MapKit {
-  return current;
+  const kit = override ?? leafletKit.current;
+  if (!kit) throw new Error('The map kit is not loaded yet.');
+  return kit;
+}
+
+/** Runs `use` with the map kit: at once when it is in, else once it has arrived. */
+export function withMapKit(use: (kit: MapKit) => void): void {
+  if (override) return use(override);
+  leafletKit.use(use);
 }
 
 /** Puts another kit in place (a test's fake); gives the function that puts the previous one back. */
 export function useMapKit(kit: MapKit): () => void {
-  const previous = current;
-  current = kit;
+  const previous = override;
+  override = kit;
   return () => {
-    current = previous;
+    override = previous;
   };
 }

@@ -11,6 +11,7 @@ import { slideshowCore } from '../ui/slideshow';
 import { templateHelpersCore } from '../ui/template-helpers';
 import { templatesCore } from '../ui/templates';
 import { consoleCore } from './console';
+import { contentCore } from './content';
 import { deprecatedCore } from './deprecated';
 import { createLegacyBus } from './eventbus';
 import { exhibitionsCore } from './exhibitions';
@@ -20,7 +21,9 @@ import { helpersCore } from './helpers';
 import { lookupsCore } from './lookups';
 import type { LegacyCore } from './namespace';
 import { startupCore } from './startup';
+import { timesyncCore } from './timesync';
 import { visitorCore } from './visitor';
+import { wifiCore } from './wifi';
 
 export function coreParts(): object[] {
   return [
@@ -31,6 +34,8 @@ export function coreParts(): object[] {
     globalsCore,
     fileUrlCore,
     lookupsCore,
+    contentCore,
+    timesyncCore,
     visitorCore,
     exhibitionsCore,
     startupCore,
@@ -42,6 +47,7 @@ export function coreParts(): object[] {
     linksCore,
     imagesCore,
     slideshowCore,
+    wifiCore,
   ];
 }
 

@@ -5,7 +5,7 @@
 import { openNewWindowsInAppBrowser } from '../../../common/new-windows';
 import { positiveWholeNumber } from '../../../common/records';
 import { readInt, readText } from '../../../common/storage';
-import { parseAndroidVersion } from '../../../common/useragent';
+import { parseAndroidVersion, parseIosVersion } from '../../../common/useragent';
 import type { NativeShell } from '../../../native/legacy-shell';
 import { linkHostSettings } from '../ui/links';
 import { $ } from './dom';
@@ -111,8 +111,7 @@ export function currentPageEnv(): PageEnv {
 
 /** [major, minor, patch] of the iOS version in the user agent, or false. */
 export function iosVersionOf(userAgent: string): [number, number, number] | false {
-  const m = /OS (\d+)[_.](\d+)(?:[_.](\d+))?/.exec(userAgent);
-  return m ? [parseInt(m[1], 10), parseInt(m[2], 10), parseInt(m[3] ?? '0', 10)] : false;
+  return parseIosVersion(userAgent) ?? false;
 }
 
 export function buildDevice(env: PageEnv, inhouse: boolean): LegacyDevice {
@@ -129,7 +128,7 @@ export function buildDevice(env: PageEnv, inhouse: boolean): LegacyDevice {
     is_iphone,
     is_ipod,
     is_ios,
-    ios_version: is_ios ? ov().core.get_ios_version() : false,
+    ios_version: is_ios ? iosVersionOf(ua) : false,
     is_android_22: has('Android 2.2'),
     is_android_23: has('Android 2.3'),
     is_android_4: has('Android 4'),

@@ -6,7 +6,7 @@ import { merge } from 'lodash-es';
 import PhotoSwipe, { type PhotoSwipeOptions, type SlideData } from 'photoswipe';
 import 'photoswipe/style.css';
 import { measureImages, type ImageSize } from '../../../common/images';
-import { sanitizeHtml } from '../../../common/sanitize';
+import { sanitizeHtml } from './sanitize';
 import { $ } from '../core/dom';
 import { time_ms } from '../core/helpers';
 import { ov } from '../core/namespace';

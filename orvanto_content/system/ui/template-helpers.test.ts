@@ -12,7 +12,7 @@ import {
 import { compile, legacyNamespace } from './ui.testing';
 
 // The sanitiser itself is tested in the browser (this test page's document model misleads it).
-vi.mock('../../../common/sanitize', () => ({
+vi.mock('./sanitize', () => ({
   sanitizeHtml: (html: string, profile: string) => `[${profile}:${html.replace(/ @click="[^"]*"/, '')}]`,
 }));
 

@@ -5,7 +5,7 @@
  */
 import Handlebars from 'handlebars/runtime';
 import { short_uuid } from '../../../common/ids';
-import { sanitizeHtml } from '../../../common/sanitize';
+import { sanitizeHtml } from './sanitize';
 import { iosVersionOf } from '../core/globals';
 import { legacyLocaleString } from '../core/helpers';
 import { ov } from '../core/namespace';

@@ -1,0 +1,271 @@
+/**
+ * Loading the start exhibition's content, stops and translations files and the server's list of
+ * active files: from the guide server on the web, by relative names in a static build, and on a
+ * device from its files (the package, the documents folder, or fresh copies downloaded first).
+ */
+import { callOnce } from '../../../common/callbacks';
+import { contentFileNames } from '../../../common/content-tree';
+import { isRecord, positiveWholeNumber } from '../../../common/records';
+import { writeText } from '../../../common/storage';
+import type { LegacyFileRecord } from '../../../native/legacy-shell';
+import { $ } from './dom';
+import { time, time_ms } from './helpers';
+import { ov } from './namespace';
+import { callNeighbour, downloadFiles, type DownloadRecord } from './neighbours';
+import { noteContentUpdate } from './timesync';
+
+export interface ContentCore {
+  load_orvanto_content(): void;
+  load_orvanto_content_json(
+    content_url: string,
+    stops_url: string,
+    success?: () => void,
+    error?: () => void,
+  ): void;
+  load_translations(): void;
+  load_active_files(success?: () => void, error?: () => void): void;
+}
+
+declare module './namespace' {
+  interface LegacyCore extends ContentCore {}
+  interface LegacyNamespace {
+    /** The file records active on the server for the start exhibition; empty on the web. */
+    active_files?: LegacyFileRecord[];
+  }
+}
+
+export const CONTENT_TIMEOUT_MS = 30_000;
+export const TRANSLATIONS_TIMEOUT_MS = 10_000;
+export const TRANSLATIONS_RETRY_MS = 100;
+export const RESTART_STATUS = 'restart_app_with_current_visitor';
+
+const ACTIVE_FILES_PATH = 'orvanto_api/get_active_files/';
+
+/** The exhibition whose files the start loads. */
+function startupFiles() {
+  const id = positiveWholeNumber(ov().temp?.exhibition_id_for_startup) ?? 1;
+  return { id, ...contentFileNames(id) };
+}
+
+const fresh = (url: string) => `${url}?t=${time()}`;
+
+/** A file record that the downloader always fetches again: its moddate is now. */
+const alwaysNew = (url: string): DownloadRecord => ({ url, moddate: time_ms() });
+
+const onDevice = () => !!ov().device?.is_native_app;
+const serverConnectionsPrevented = () => !!ov().core.settings?.prevent_all_server_connections;
+const fileUrl = (name: string) => ov().core.get_file_url(name) ?? name;
+
+/**
+ * The payload of a content answer: the envelope's `data`, or the inner `data` of an envelope
+ * that an older build doubled. Null for anything else (an error envelope, a page, no record).
+ */
+export function envelopeData(answer: unknown): Record<string, any> | null {
+  if (!isRecord(answer)) return null;
+  if (answer.status !== undefined && answer.status !== 'success') return null;
+  let data = answer.data;
+  if (isRecord(data) && 'data' in data) {
+    if (data.status !== undefined && data.status !== 'success') return null;
+    data = data.data;
+  }
+  return isRecord(data) ? data : null;
+}
+
+/** The stops of a stops answer (by language, then stop id; false for none), or undefined. */
+function stopsOf(answer: unknown): unknown {
+  const data = envelopeData(answer);
+  const stops = data?.stops;
+  return isRecord(stops) || stops === false ? stops : undefined;
+}
+
+function installContent(tree: Record<string, any>): void {
+  const ns = ov();
+  // The stops may have come first, or from an earlier load: they stay.
+  if (isRecord(ns.content) && 'stops' in ns.content) tree.stops = ns.content.stops;
+  ns.content = tree;
+  const version = tree.app_version === undefined || tree.app_version === null ? '' : String(tree.app_version);
+  writeText('app_version', version);
+  if (ns.state) ns.state.app_version = version;
+}
+
+function installStops(stops: unknown): void {
+  const ns = ov();
+  if (!isRecord(ns.content)) ns.content = {};
+  ns.content.stops = stops;
+}
+
+function getJson(url: string, timeout: number, cache = true): JQuery.jqXHR {
+  return $.ajax({ url, method: 'GET', dataType: 'json', timeout, cache });
+}
+
+export function load_orvanto_content_json(
+  content_url: string,
+  stops_url: string,
+  success?: () => void,
+  error?: () => void,
+): void {
+  const ns = ov();
+  const loaded = { content: false, stops: false };
+  let failed = false;
+  const succeed = callOnce(success, 'content loaded');
+  // However many of the two requests fail, the load reports it once.
+  const reportFailure = callOnce(() => {
+    callNeighbour('start_offline_mode');
+    error?.();
+  }, 'content error');
+
+  const fail = (url: string) => {
+    console.error(`Error in ov.core.load_orvanto_content_json() --> ${url} could not be loaded`);
+    failed = true;
+    reportFailure();
+  };
+  const bothLoaded = () => {
+    if (!loaded.content || !loaded.stops || failed) return;
+    noteContentUpdate();
+    ns.finished_loading_content = true;
+    succeed();
+  };
+
+  getJson(fresh(content_url), CONTENT_TIMEOUT_MS).then(
+    (answer: unknown) => {
+      const tree = envelopeData(answer);
+      if (!tree) return fail(content_url);
+      installContent(tree);
+      loaded.content = true;
+      bothLoaded();
+    },
+    () => fail(content_url),
+  );
+  getJson(fresh(stops_url), CONTENT_TIMEOUT_MS).then(
+    (answer: unknown) => {
+      const stops = stopsOf(answer);
+      if (stops === undefined) return fail(stops_url);
+      installStops(stops);
+      loaded.stops = true;
+      bothLoaded();
+    },
+    () => fail(stops_url),
+  );
+}
+
+export function load_orvanto_content(): void {
+  const ns = ov();
+  const files = startupFiles();
+  if (!onDevice()) {
+    const prefix = ns.is_static_app ? '' : (ns.base_url ?? '');
+    load_orvanto_content_json(prefix + files.content, prefix + files.stops);
+    return;
+  }
+  if (serverConnectionsPrevented()) {
+    const packaged = `${ns.native_shell?.ipa_www_path ?? ''}orvanto_content/`;
+    load_orvanto_content_json(packaged + files.content, packaged + files.stops);
+    return;
+  }
+  if (!ns.app_update_available) {
+    load_orvanto_content_json(fileUrl(files.content), fileUrl(files.stops));
+    return;
+  }
+  const download = downloadFiles();
+  if (!download) {
+    ns.core.console.warn('No file download in this build: the content on the device is loaded.');
+    load_orvanto_content_json(fileUrl(files.content), fileUrl(files.stops));
+    return;
+  }
+  download([alwaysNew(files.contentTemp), alwaysNew(files.stopsTemp)], {
+    success: () => load_orvanto_content_json(fileUrl(files.contentTemp), fileUrl(files.stopsTemp)),
+    error: () => callNeighbour('restart_app_with_same_visitor'),
+  });
+}
+
+/** A translations table: the envelope's `data`, or the bare table of the package and static builds. */
+function tableOf(answer: unknown, bareAllowed: boolean): Record<string, any> | null {
+  if (!isRecord(answer)) return null;
+  if (isRecord(answer.data)) return answer.data;
+  if (!bareAllowed || 'status' in answer) return null;
+  return answer;
+}
+
+function installTranslations(table: Record<string, any>): void {
+  const ns = ov();
+  ns.translations = table;
+  ns.finished_loading_translations = true;
+}
+
+function loadDeviceTranslations(): void {
+  const url = fileUrl(startupFiles().translations);
+  getJson(fresh(url), CONTENT_TIMEOUT_MS).then(
+    (answer: unknown) => {
+      const table = tableOf(answer, true);
+      if (table) installTranslations(table);
+      else console.error(`Error loading translations.json (${url}): no table in the file`);
+    },
+    () => console.error(`Error loading translations.json (${url})`),
+  );
+}
+
+function loadWebTranslations(): void {
+  const ns = ov();
+  const name = startupFiles().translations;
+  const url = ns.is_static_app ? fresh(name) : fresh((ns.base_url ?? '') + name);
+  const retry = () => {
+    console.error(`Error loading translations.json (${url})`);
+    setTimeout(() => load_translations(), TRANSLATIONS_RETRY_MS);
+  };
+  getJson(url, TRANSLATIONS_TIMEOUT_MS).then((answer: unknown) => {
+    const restart = isRecord(answer) && answer.status === RESTART_STATUS;
+    if (restart && !ns.temp.translations_restart_asked) {
+      // The server wants a fresh start, once; the table still goes in while the page reloads.
+      ns.temp.translations_restart_asked = true;
+      callNeighbour('restart_app_with_same_visitor');
+    }
+    const table = tableOf(answer, !!ns.is_static_app);
+    // The server answered: the start goes on, showing the keys where it sent no table.
+    if (!table && !restart) console.error(`Error loading translations.json (${url}): no table in the answer`);
+    ns.data_connection = true;
+    installTranslations(table ?? {});
+  }, retry);
+}
+
+export function load_translations(): void {
+  const ns = ov();
+  if (!onDevice()) return loadWebTranslations();
+  if (!ns.app_update_available || serverConnectionsPrevented()) return loadDeviceTranslations();
+  const download = downloadFiles();
+  if (!download) {
+    ns.core.console.warn('No file download in this build: the translations on the device are loaded.');
+    return loadDeviceTranslations();
+  }
+  download([alwaysNew(startupFiles().translations)], {
+    success: loadDeviceTranslations,
+    error: () => callNeighbour('restart_app_with_same_visitor'),
+  });
+}
+
+export function load_active_files(success?: () => void, error?: () => void): void {
+  const ns = ov();
+  const settle = (list: LegacyFileRecord[]) => {
+    ns.active_files = list;
+    ns.finished_loading_filelist = true;
+  };
+  if (!onDevice() || serverConnectionsPrevented()) return settle([]);
+  const url = `${ns.base_url ?? ''}${ACTIVE_FILES_PATH}${startupFiles().id}`;
+  const failed = () => {
+    // The start goes on with nothing to download.
+    console.error(`${url} could not be loaded; the start goes on without active files.`);
+    settle([]);
+    error?.();
+  };
+  getJson(url, CONTENT_TIMEOUT_MS, false).then((answer: unknown) => {
+    const list = isRecord(answer) && answer.status === 'success' ? answer.data : undefined;
+    if (!Array.isArray(list)) return failed();
+    settle(list.filter((r): r is LegacyFileRecord => isRecord(r) && typeof r.url === 'string'));
+    success?.();
+  }, failed);
+}
+
+export const contentCore: ContentCore = {
+  load_orvanto_content,
+  load_orvanto_content_json,
+  load_translations,
+  load_active_files,
+};

@@ -1,0 +1,53 @@
+/**
+ * What the legacy script does when it loads: it fills the namespace that the host page made
+ * (`ov`, `orvanto`) with the document library and its tap layer, the core, the module registry,
+ * the page's helper globals and `orvanto_onready`, which the host then calls once.
+ */
+import { installBaseExtensions } from '../../../common/extensions';
+import { registerModules } from '../modules/index';
+import { MESSAGEBOX_GLOBALS } from '../ui/dialogs';
+import { installDomPlugins } from '../ui/dom-plugins';
+import { installDraggable } from '../ui/draggable';
+import { installImagesLoaded } from '../ui/images';
+import { installTapLayer } from '../ui/tap';
+import { registerTemplateHelpers } from '../ui/template-helpers';
+import { registerTemplates } from '../ui/templates';
+import { installCore } from './core';
+import { installDeprecatedGlobals } from './deprecated';
+import { installDocumentLibrary } from './dom';
+import { ensureNamespace, type LegacyNamespace } from './namespace';
+import { LEGACY_VERSION, orvanto_onready } from './onready';
+import { installPageHelpers } from './page-globals';
+import { legacyBuildSettings } from './settings';
+
+declare global {
+  interface Window {
+    orvanto_onready?: () => void;
+    base_url_php?: string;
+    orvanto_custom_js?: Record<string, any>;
+  }
+}
+
+export function loadLegacyProgram(): LegacyNamespace {
+  const ns = ensureNamespace();
+  installDocumentLibrary();
+  installDomPlugins();
+  installDraggable();
+  installImagesLoaded();
+  installTapLayer();
+  installBaseExtensions();
+  installCore(ns.core);
+  ns.version = LEGACY_VERSION;
+  // Helpers first: nothing may render before they are on the templates' runtime.
+  registerTemplateHelpers();
+  registerTemplates((ns.templates_original ??= {}));
+  window.base_url_php = encodeURIComponent(legacyBuildSettings().baseUrl);
+  // Exhibition scripts load after this one and add themselves here.
+  window.orvanto_custom_js ??= {};
+  registerModules(ns.modules);
+  installPageHelpers();
+  installDeprecatedGlobals();
+  Object.assign(window, MESSAGEBOX_GLOBALS);
+  window.orvanto_onready = orvanto_onready;
+  return ns;
+}
