@@ -3,9 +3,13 @@
  * script loads (one line an area), so areas call each other through `ov.core` at call time.
  */
 import { cardsCore } from '../ui/cards';
+import { dialogsCore } from '../ui/dialogs';
+import { imagesCore } from '../ui/images';
+import { linksCore } from '../ui/links';
 import { scrollerCore } from '../ui/scroller';
 import { startEventsCore } from '../ui/start-events';
 import { startupCardsCore } from '../ui/startup-cards';
+import { slideshowCore } from '../ui/slideshow';
 import { templateHelpersCore } from '../ui/template-helpers';
 import { templatesCore } from '../ui/templates';
 import { consoleCore } from './console';
@@ -53,6 +57,10 @@ export function coreParts(): object[] {
     startupCardsCore,
     startEventsCore,
     templateHelpersCore,
+    dialogsCore,
+    linksCore,
+    imagesCore,
+    slideshowCore,
     wifiCore,
   ];
 }

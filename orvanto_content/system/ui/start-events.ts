@@ -1,7 +1,7 @@
 /**
  * The page handlers the start binds once on the document: the last user action, the language
  * and exhibition buttons, the generic back buttons and the intro card's start button; the
- * special events (the staff cancel of the start-up download, the browser back); and the toast.
+ * special events (the staff cancel of the start-up download, the browser back).
  */
 import { readJSON, readText, writeText } from '../../../common/storage';
 import { plugin } from '../../../native/bridge';
@@ -12,15 +12,12 @@ import { ov } from '../core/namespace';
 export interface StartEventsCore {
   init_events(): void;
   init_special_events(): void;
-  /** A short message at the bottom of the screen: the native toast where present. */
-  toast(message: string, options?: { duration?: number }): void;
 }
 
 declare module '../core/namespace' {
   interface LegacyCore extends StartEventsCore {}
 }
 
-export const TOAST_MS = 3300;
 export const CANCEL_QUESTION = 'Download abbrechen? (Cancel download?)';
 const EVENTS = '.ov_start_events';
 
@@ -103,21 +100,4 @@ export function init_special_events(): void {
   });
 }
 
-export function toast(message: string, options: { duration?: number } = {}): void {
-  const duration = options.duration ?? TOAST_MS;
-  const native = ov().device?.is_native_app ? plugin('dialogs') : undefined;
-  if (native) {
-    native.toast(message, duration);
-    return;
-  }
-  document.getElementById('toast')?.remove();
-  const box = document.createElement('div');
-  box.id = 'toast';
-  box.className = 'toast';
-  box.setAttribute('role', 'status');
-  box.textContent = message;
-  document.body.appendChild(box);
-  setTimeout(() => box.remove(), duration);
-}
-
-export const startEventsCore: StartEventsCore = { init_events, init_special_events, toast };
+export const startEventsCore: StartEventsCore = { init_events, init_special_events };
