@@ -122,7 +122,7 @@ export class AudioEngine<P extends AudioPlayerCore = AudioPlayerCore> {
     const ease = this.rules.fadeEasing;
     const step = () => {
       const t = Math.min(1, (Date.now() - started) / ms);
-      el.volume = from + (end - from) * ease(t);
+      el.volume = t < 1 ? from + (end - from) * ease(t) : end;
       if (t < 1) return;
       this.cancelFade(p);
       p.state.volume = to;
