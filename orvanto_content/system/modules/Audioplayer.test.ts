@@ -54,7 +54,11 @@ describe('the module', () => {
     mod.settings.globalVolume = 0.7;
     mod.init();
     expect(ns.state.modules.Audioplayer).toBe(mod.state);
-    expect(mod.state).toMatchObject({ globalVolume: 0.7, proximity_sensor_state: false, headset_connected: null });
+    expect(mod.state).toMatchObject({
+      globalVolume: 0.7,
+      proximity_sensor_state: false,
+      headset_connected: null,
+    });
   });
 
   test('every object follows the state field globalVolume, also when a script writes it', () => {
@@ -63,9 +67,10 @@ describe('the module', () => {
     const b = mod.initAudioObject('public/b.mp3', { id: 'b' })!;
     a.setVolume(0.5);
     mod.state.globalVolume = 0.4;
-    expect([(a.audioElement as HTMLAudioElement).volume, (b.audioElement as HTMLAudioElement).volume]).toEqual([
-      0.2, 0.4,
-    ]);
+    expect([
+      (a.audioElement as HTMLAudioElement).volume,
+      (b.audioElement as HTMLAudioElement).volume,
+    ]).toEqual([0.2, 0.4]);
     a.destroy();
     mod.state.globalVolume = 1;
     expect((b.audioElement as HTMLAudioElement).volume).toBe(1);
@@ -133,7 +138,9 @@ describe('the module', () => {
     const { mod, app } = start(true);
     mod.playSound('public/ping.mp3', { volume: 0.3 });
     await advance();
-    const set = app.device!.control.log().find((e) => e.plugin.startsWith('media#') && e.method === 'setVolume');
+    const set = app
+      .device!.control.log()
+      .find((e) => e.plugin.startsWith('media#') && e.method === 'setVolume');
     expect(set?.args).toEqual(['0.3']);
   });
 });
@@ -146,9 +153,15 @@ const visible = (selector: string) => card().find(selector).get(0)?.style.displa
 describe('the audio player card', () => {
   test('written, shown "down", the time line after can-play, the length once, the buttons following play and pause', async () => {
     const { ns, mod, app } = start();
-    mod.writeAudioplayerCard({ audio_file: 'public/audio/guide.mp3', title: 'The garden', image: 'public/a.png' });
+    mod.writeAudioplayerCard({
+      audio_file: 'public/audio/guide.mp3',
+      title: 'The garden',
+      image: 'public/a.png',
+    });
     expect(app.events).toEqual(expect.arrayContaining(['new_card_was_written', 'audioplayer_was_written']));
-    expect(app.events.indexOf('audioplayer_was_written')).toBeLessThan(app.events.indexOf('show_card_before_animation'));
+    expect(app.events.indexOf('audioplayer_was_written')).toBeLessThan(
+      app.events.indexOf('show_card_before_animation'),
+    );
     expect(ns.card_stack.at(-1)).toBe('audioplayer_card');
     expect(card().find('.audioplayer_title').text()).toBe('The garden');
     expect(card().find('.audio_player_image').attr('src')).toBe('https://guide.test/public/a.png');
@@ -160,7 +173,10 @@ describe('the audio player card', () => {
     vi.spyOn(el, 'play').mockResolvedValue(undefined);
     const played = load(object, 125.9);
     expect(visible('.audioplayer_time')).toBe(true);
-    expect([visible('.audioplayer_button_pause'), visible('.audioplayer_button_play')]).toEqual([true, false]);
+    expect([visible('.audioplayer_button_pause'), visible('.audioplayer_button_play')]).toEqual([
+      true,
+      false,
+    ]);
     timeupdate(played, 5.9);
     expect(card().find('.audioplayer_currenttime').text()).toBe('0:05');
     expect(card().find('.audioplayer_duration').text()).toBe('2:05');
@@ -168,7 +184,10 @@ describe('the audio player card', () => {
     timeupdate(played, 7);
     expect(card().find('.audioplayer_duration').text()).toBe('2:05');
     object.pause();
-    expect([visible('.audioplayer_button_pause'), visible('.audioplayer_button_play')]).toEqual([false, true]);
+    expect([visible('.audioplayer_button_pause'), visible('.audioplayer_button_play')]).toEqual([
+      false,
+      true,
+    ]);
     await advance(1000);
     expect(ns.card_transition_in_progress).toBe(false);
   });
@@ -298,11 +317,15 @@ describe('the progress bar', () => {
     knob().attr('data-init-y', '2');
     vi.spyOn($.fn, 'innerWidth').mockReturnValue(300);
     timeupdate(el, 25);
-    expect($('#bar_target .js_audio_playback_progress_bar_inner').get(0)!.style.transform).toBe('translateX(-75%)');
+    expect($('#bar_target .js_audio_playback_progress_bar_inner').get(0)!.style.transform).toBe(
+      'translateX(-75%)',
+    );
     expect(knob().get(0)!.style.transform).toBe('translate(75px, 2px)');
     knob().addClass('dragging');
     timeupdate(el, 50);
-    expect($('#bar_target .js_audio_playback_progress_bar_inner').get(0)!.style.transform).toBe('translateX(-50%)');
+    expect($('#bar_target .js_audio_playback_progress_bar_inner').get(0)!.style.transform).toBe(
+      'translateX(-50%)',
+    );
     expect(knob().get(0)!.style.transform).toBe('translate(75px, 2px)');
   });
 
