@@ -180,11 +180,20 @@ export async function startTestGuide(
     distDir: join(root, 'dist'),
     testControl: opts.testControl ?? true,
   });
-  const control = (path: string, init: RequestInit = {}) =>
-    fetch(`${guide.url}__test/${path}`, {
-      ...init,
-      headers: init.body ? { 'content-type': 'application/json' } : {},
-    }).then((r) => r.json());
+  // A unit test on a simulated page calls the server from that page's origin.
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol))
+    guide.allowOrigin(location.origin);
+  // Over Node's own client: a unit test's simulated page would send its origin, which may change.
+  const at = new URL(`${guide.url}__test/`);
+  const control = async (path: string, init: { method?: string; body?: string } = {}) =>
+    (
+      await rawRequest(Number(at.port), {
+        method: init.method,
+        path: at.pathname + path,
+        headers: { host: at.host, ...(init.body ? { 'content-type': 'application/json' } : {}) },
+        body: init.body,
+      })
+    ).json;
   return {
     ...guide,
     distDir: join(root, 'dist'),
