@@ -266,7 +266,8 @@ describe('the audio player card', () => {
 describe('the progress bar', () => {
   function withBar(mod: AudioplayerModule, duration = 120) {
     document.body.insertAdjacentHTML('beforeend', '<div id="bar_target"></div>');
-    const draggable = vi.fn(function (this: JQuery) {
+    // The plugin's own behaviour is tested with it; here only what the bar asks of it.
+    const draggable = vi.fn(function (this: JQuery, _options: object) {
       return this;
     });
     ($.fn as unknown as { draggable: unknown }).draggable = draggable;
@@ -275,8 +276,13 @@ describe('the progress bar', () => {
     return { object, el, draggable, knob: () => $('#bar_target .js_audio_playback_knob') };
   }
 
+  const plugin = () => $.fn as unknown as { draggable?: unknown };
+  let original: unknown;
+  beforeEach(() => {
+    original = plugin().draggable;
+  });
   afterEach(() => {
-    delete ($.fn as unknown as { draggable?: unknown }).draggable;
+    plugin().draggable = original;
   });
 
   test('injected at the length, the knob bound 50 ms later as a slider along the bar', async () => {
