@@ -64,46 +64,6 @@ async function legacyWeb(): Promise<{ page: Page; errors: string[]; file: string
   return { page, errors, file };
 }
 
-/**
- * The drag plugin is another part of the legacy app: where this build has none yet, a stand-in
- * that speaks its slider interface (the value 0..100 on `data-slider-value`, `drag_end` with it).
- */
-async function ensureSliderPlugin(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const $ = (window as any).jQuery;
-    if (typeof $.fn.draggable === 'function') return;
-    $.fn.draggable = function (this: any, o: any) {
-      const knobSet = $(this[0]);
-      const el = knobSet[0] as HTMLElement;
-      const bar = o.slider_bar_el[0] as HTMLElement;
-      const y = () => bar.getBoundingClientRect().height / 2;
-      setTimeout(() => {
-        knobSet.attr('data-init-y', y());
-        el.style.transform = `translate(0px, ${y()}px)`;
-      }, 0);
-      let held = false;
-      el.addEventListener('pointerdown', (e) => {
-        held = true;
-        el.setPointerCapture(e.pointerId);
-        knobSet.addClass('dragging').trigger('drag_start');
-      });
-      el.addEventListener('pointermove', (e) => {
-        if (!held) return;
-        const r = bar.getBoundingClientRect();
-        const x = Math.min(r.width, Math.max(0, e.clientX - r.left));
-        el.style.transform = `translate(${x}px, ${y()}px)`;
-        knobSet.attr('data-slider-value', (x / r.width) * 100);
-      });
-      el.addEventListener('pointerup', () => {
-        held = false;
-        knobSet.trigger('drag_end', [{ slider_value: knobSet.attr('data-slider-value') }]);
-        knobSet.removeClass('dragging');
-      });
-      return knobSet;
-    };
-  });
-}
-
 const audio = <T>(page: Page, fn: string) =>
   page.evaluate((f) => new Function('ov', `return (${f})`)((window as any).ov), fn) as Promise<T>;
 
@@ -132,7 +92,6 @@ test('the audio player card comes down, plays the recording, shows its length an
 
 test('an inline player: the knob dragged to the middle seeks to the middle; a second player pauses the first', async () => {
   const { page, errors, file } = await legacyWeb();
-  await ensureSliderPlugin(page);
   await page.evaluate((f) => {
     const ov = (window as any).ov;
     const stand = document.createElement('div');
@@ -158,6 +117,8 @@ test('an inline player: the knob dragged to the middle seeks to the middle; a se
   await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
   await page.mouse.down();
   await page.mouse.move(bar.x + bar.width / 2, bar.y + 2, { steps: 8 });
+  // The plugin writes the knob's value every 80 ms; a finger rests a moment before it lets go.
+  await page.waitForTimeout(200);
   await page.mouse.up();
   const seeked = await audio<number>(
     page,
