@@ -4,11 +4,13 @@
  * takes its place in this list.
  */
 import type { LegacyModule } from '../core/namespace';
+import { Audioplayer } from './Audioplayer';
 import { Device } from './Device';
 import { Filemanager } from './Filemanager';
 import { Permissions } from './Permissions';
 
 export const MODULES: [string, LegacyModule][] = [
+  ['Audioplayer', Audioplayer],
   ['Permissions', Permissions],
   ['Filemanager', Filemanager],
   ['Device', Device],
