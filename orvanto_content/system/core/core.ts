@@ -19,6 +19,7 @@ import type { LegacyCore } from './namespace';
 import { startupCore } from './startup';
 import { timesyncCore } from './timesync';
 import { visitorCore } from './visitor';
+import { wifiCore } from './wifi';
 
 export function coreParts(): object[] {
   return [
@@ -38,6 +39,7 @@ export function coreParts(): object[] {
     cardsCore,
     scrollerCore,
     templateHelpersCore,
+    wifiCore,
   ];
 }
 
