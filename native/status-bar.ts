@@ -1,8 +1,9 @@
-/** The device's status bar (clock, signal, battery) above the web view. */
-
+/** The system status bar above the web view. */
 export interface StatusBarPlugin {
-  /** Hides the status bar, so the page fills the whole screen. */
+  /** Hides the status bar until it is shown again. */
   hide(): void;
-  /** Shows the status bar again. */
+  /** Shows the status bar. */
   show(): void;
+  /** True while the status bar is shown. */
+  isVisible(): boolean;
 }

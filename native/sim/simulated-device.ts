@@ -23,6 +23,7 @@ import { isMessagingMessage } from './messaging';
 import { simulatedNetwork } from './network';
 import { simulatedPlayback, type MediaStatus } from './playback';
 import { simulatedPush, type PushStatus } from './push';
+import { simulatedSharing, type SharedItem } from './sharing';
 import { simulatedTransceiver, type TransceiverStatus } from './transceiver';
 import { presentPlugins } from './profiles';
 import {
@@ -62,6 +63,8 @@ export interface DeviceControlSurface extends ActionMethods {
   hardwareStatus(): HardwareStatus;
   /** The push registration, its topics, the notifications delivered and finished; the watched geofences. */
   messagingStatus(): { push: PushStatus; geofence: GeofenceStatus };
+  /** What the share sheet was given, and whether the status bar is shown. */
+  sharingStatus(): { shared: SharedItem[]; statusBarVisible: boolean };
 }
 
 export interface SimulatedDevice {
@@ -119,6 +122,7 @@ export function createSimulatedDevice(options: SimulatedDeviceOptions = {}): Sim
   const hardware = simulatedHardware(control);
   const push = simulatedPush(control, backend.deviceId, (name, object) => log.wrap(name, object));
   const geofence = simulatedGeofence(control);
+  const sharing = simulatedSharing();
   const playback = simulatedPlayback(
     control,
     options.media ?? {},
@@ -140,8 +144,8 @@ export function createSimulatedDevice(options: SimulatedDeviceOptions = {}): Sim
     transceiver: transceiver.plugin,
     push: push.plugin,
     geofence: geofence.plugin,
-    // It keeps nothing: the call log shows what the page asked of it.
-    statusBar: { hide: () => undefined, show: () => undefined },
+    socialSharing: sharing.sharing,
+    statusBar: sharing.statusBar,
     ...playback.plugins,
     ...hardware.plugins,
   };
@@ -179,6 +183,7 @@ export function createSimulatedDevice(options: SimulatedDeviceOptions = {}): Sim
     mediaStatus: playback.status,
     hardwareStatus: hardware.status,
     messagingStatus: () => ({ push: push.status(), geofence: geofence.status() }),
+    sharingStatus: sharing.status,
   } as DeviceControlSurface;
   for (const name of CONTROL_ACTIONS) {
     (surface as unknown as Record<string, unknown>)[name] = (o?: object) =>

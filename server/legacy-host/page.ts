@@ -67,7 +67,8 @@ export function legacyPageHtml(opts: LegacyPageOptions): string {
     ...(opts.afterLegacy ?? []).map((src) => script(`${root}${src}`)),
     script(`${root}${LEGACY_FOLDER}custom/1/custom.js`),
     '  </head>',
-    `  <body>${opts.body ?? ''}</body>`,
+    // The shade behind message boxes belongs to the host page.
+    `  <body>${opts.body ?? ''}<div id="layer_mask"></div></body>`,
     '</html>',
     '',
   ].join('\n');

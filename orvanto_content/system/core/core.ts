@@ -3,7 +3,11 @@
  * script loads (one line an area), so areas call each other through `ov.core` at call time.
  */
 import { cardsCore } from '../ui/cards';
+import { dialogsCore } from '../ui/dialogs';
+import { imagesCore } from '../ui/images';
+import { linksCore } from '../ui/links';
 import { scrollerCore } from '../ui/scroller';
+import { slideshowCore } from '../ui/slideshow';
 import { templateHelpersCore } from '../ui/template-helpers';
 import { templatesCore } from '../ui/templates';
 import { consoleCore } from './console';
@@ -40,6 +44,10 @@ export function coreParts(): object[] {
     scrollerCore,
     templateHelpersCore,
     wifiCore,
+    dialogsCore,
+    linksCore,
+    imagesCore,
+    slideshowCore,
   ];
 }
 
