@@ -131,9 +131,9 @@ function updateTimeDisplay(video: HTMLVideoElement, box: HTMLElement): void {
   const knob = box.querySelector<HTMLElement>('.knob');
   const range = box.querySelector<HTMLElement>('.range');
   if (!knob || !range || knob.classList.contains('dragging')) return;
-  knob.style.left = `${(range.clientWidth * share) / 100}px`;
-  const y = knob.getAttribute('data-init-y');
-  if (y !== null && y !== '') knob.style.top = `${parseFloat(y)}px`;
+  const y = parseFloat(knob.getAttribute('data-init-y') ?? '');
+  // Where the slider itself puts the knob: a translation within the bar.
+  knob.style.transform = `translate3d(${(range.clientWidth * share) / 100}px, ${Number.isFinite(y) ? y : 0}px, 0px)`;
 }
 
 /** Makes the knob a slider along the bar; `turned` follows the finger down the screen. */
