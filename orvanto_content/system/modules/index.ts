@@ -7,11 +7,15 @@ import type { LegacyModule } from '../core/namespace';
 import { Audioplayer } from './Audioplayer';
 import { Device } from './Device';
 import { Filemanager } from './Filemanager';
+import { Floorplan } from './Floorplan';
 import { Permissions } from './Permissions';
+import { Videoplayer } from './Videoplayer';
 
 export const MODULES: [string, LegacyModule][] = [
+  ['Videoplayer', Videoplayer],
   ['Audioplayer', Audioplayer],
   ['Permissions', Permissions],
+  ['Floorplan', Floorplan],
   ['Filemanager', Filemanager],
   ['Device', Device],
 ];
