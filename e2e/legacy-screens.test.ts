@@ -41,7 +41,8 @@ test('a visitor walks the tours card, a stop with its slideshow and audio, a glo
   await untilCard(page, 'tours_card');
   // The two tours marked open show their stops; the third shows its heading only.
   await expect.poll(() => page.locator('#tours_card .tours_card_block.open').count()).toBe(2);
-  const family = page.locator('#tours_card .tours_card_block:not(.open)');
+  const family = page.locator('#tours_card .tours_card_block[data-tour-block-id="100002"]');
+  expect(await family.getAttribute('class')).not.toContain('open');
   await expect.poll(() => family.locator('.tours_card_list_item').first().isVisible()).toBe(false);
   await family.locator('.js_toggle_tour_block').tap();
   await expect.poll(() => family.locator('.tours_card_list_item').first().isVisible()).toBe(true);
@@ -73,12 +74,14 @@ test('a visitor walks the tours card, a stop with its slideshow and audio, a glo
   const glossary = page.locator('#glossar_card');
   expect(await glossary.locator('.glossar_content .title').textContent()).toBe('Gilding');
   expect(await glossary.locator('.back_glossar').count()).toBe(0);
+  expect(await glossary.locator('.audio_button').count()).toBe(1);
+  await expect.poll(() => glossary.locator('.slide img.lazy_image_loaded').count()).toBe(1);
+  await still(page);
+  await page.screenshot({ path: shot('legacy-glossary-card') });
   await glossary.locator('.glossar_link[data-glossar-id="12"]').tap();
   await expect.poll(() => glossary.locator('.glossar_content .title').textContent()).toBe('Gold leaf');
   expect(await glossary.locator('.glossar_back_title').textContent()).toBe('Gilding');
   await untilCard(page, 'glossar_card');
-  await still(page);
-  await page.screenshot({ path: shot('legacy-glossary-card') });
   await glossary.locator('.back_glossar').tap();
   await expect.poll(() => glossary.locator('.glossar_content .title').textContent()).toBe('Gilding');
   expect(await glossary.locator('.back_glossar').count()).toBe(0);
@@ -94,7 +97,7 @@ test('a visitor walks the tours card, a stop with its slideshow and audio, a glo
   await page.evaluate(() => (window as any).ov.core.submit_log());
   await expect
     .poll(() => visitRecords(visitor), { timeout: TIMEOUT })
-    .toEqual([expect.objectContaining({ action: '4', stop_id: '1', exhibition_id: 1 })]);
+    .toEqual([expect.objectContaining({ action: '4', stop_id: '1', exhibition_id: '1' })]);
   expect(errors).toEqual([]);
 }, 60_000);
 
