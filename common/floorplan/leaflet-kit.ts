@@ -26,7 +26,7 @@ import type {
   MapKit,
   PopupOptions,
   ViewOptions,
-} from './leaflet-adapter';
+} from './map-kit';
 
 /**
  * A flat plane as `CRS.Simple` is, scaled like web mercator at the equator (256 px per 360° at
@@ -162,6 +162,10 @@ class LeafletMarkerLayer extends LeafletLayer implements KitMarker {
 
 const layerOf = (layer: KitLayer) => (layer as LeafletLayer).layer;
 
+/** The kit's own objects behind a map or a layer, for exhibition scripts that use the kit itself. */
+export const leafletMapOf = (map: KitMap): LeafletMap => (map as LeafletKitMap).map;
+export const leafletLayerOf = (layer: KitLayer): Layer => layerOf(layer);
+
 class LeafletKitMap implements KitMap {
   constructor(readonly map: LeafletMap) {}
 
@@ -240,7 +244,7 @@ export const leafletMapKit: MapKit = {
       maxBounds: options.maxBounds as LatLngBoundsExpression,
       maxBoundsViscosity: 1,
       dragging: options.dragging,
-      zoomSnap: options.zoomSnap ? 1 : 0,
+      zoomSnap: typeof options.zoomSnap === 'number' ? options.zoomSnap : options.zoomSnap ? 1 : 0,
       zoomControl: options.zoomControl,
       attributionControl: false,
     });
