@@ -151,6 +151,17 @@ describe('RegistryJournal', () => {
     expect(JSON.parse((await w.read(REGISTRY_FILE))!)).toEqual(w.list);
   });
 
+  test('a closed journal (a new start took over) leaves the files alone', async () => {
+    const w = await world();
+    await w.put({ url: 'a' });
+    const folding = w.journal.fold();
+    w.journal.close();
+    void w.put({ url: 'b' });
+    await folding;
+    await new Promise((r) => setTimeout(r, 10));
+    expect(await readRegistryJournal(w.host)).toEqual([{ put: { url: 'a' } }]);
+  });
+
   test('appends fold by themselves only after the interval and once the journal holds its share of the list', async () => {
     const w = await world({ foldEveryMs: 1000, foldShare: 0.5 });
     for (let i = 0; i < 40; i++) w.list.push({ url: `old-${i}` });

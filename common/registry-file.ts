@@ -340,7 +340,7 @@ export class RegistryJournal {
 
   private foldIfDue(): void {
     if (this.folding || this.now() - this.lastFold < (this.options.foldEveryMs ?? 3000)) return;
-    if (this.onDeviceChars < this.writer.lastBytes * (this.options.foldShare ?? 0.5)) return;
+    if (this.onDeviceChars < this.writer.lastBytes * (this.options.foldShare ?? 1)) return;
     void this.fold().catch((e: unknown) => console.warn(`${this.file} could not be folded.`, e));
   }
 

@@ -119,12 +119,14 @@ let recordedUrls = new Set<string>();
 
 /**
  * A finished file in the list: its records replaced by this one at the end, without `ipa`, in the
- * journal (and in the very old shells' stored copy when it exists). Resolves once the journal has it.
+ * journal (and in the very old shells' stored copy when it exists); `listed` false when the url
+ * was not in the list as the caller last saw it. Resolves once the journal has it.
  */
-export function recordFinished(record: LegacyFileRecord): Promise<void> {
+export function recordFinished(record: LegacyFileRecord, listed = true): Promise<void> {
+  // Most finished files are new: the list is searched only where the caller knew the url listed,
+  // or this start recorded it, so a long job stays linear.
   const list = deviceList();
-  // Most finished files are new: only a list that has the url is filtered.
-  if (list.some((r) => r?.url === record.url))
+  if ((listed || recordedUrls.has(record.url)) && list.some((r) => r?.url === record.url))
     ov().native_shell.all_files_on_device = list.filter((r) => r?.url !== record.url);
   delete record.ipa;
   deviceList().push(record);
@@ -137,8 +139,8 @@ export function recordFinished(record: LegacyFileRecord): Promise<void> {
 /** Whether this start recorded the url as downloaded. */
 export const wasRecorded = (url: string): boolean => recordedUrls.has(url);
 
-const note = (appended: Promise<void>) =>
-  appended.catch(() => undefined); /* a failed append has the list file rewritten */
+/** A failed append has the list file rewritten: nothing more to do here. */
+const note = (appended: Promise<void>) => appended.catch(() => undefined);
 
 const host: RegistryFileHost = { fs: fileSystem, url: documentsUrl, list: deviceList };
 

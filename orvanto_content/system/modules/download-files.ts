@@ -308,7 +308,7 @@ export class download_files_class {
   /** The file is in place: the list holds it at its end, the journal has it, on to the next. */
   private recorded(record: LegacyFileRecord): void {
     this.recordedCount += 1;
-    recordFinished(record).catch((e: unknown) =>
+    recordFinished(record, this.firstIndex.has(record.url)).catch((e: unknown) =>
       console.error(
         'Error while recording a downloaded file in the journal of all_files_on_device.json.',
         record,
