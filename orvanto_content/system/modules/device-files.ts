@@ -152,7 +152,7 @@ let journal: RegistryJournal | undefined;
  * Settings of the journal: files finished within `appendEveryMs` share one append (a kill costs at
  * most that much work, fetched again at the next start), and a job folds at most every `foldEveryMs`.
  */
-export const journalSettings = { appendEveryMs: 10, foldEveryMs: 3000 };
+export const journalSettings = { appendEveryMs: 25, foldEveryMs: 3000 };
 
 /** A new start writes afresh (its counts start at 0). */
 export function resetWriters(): void {
