@@ -40,7 +40,7 @@ export function callNeighbour<K extends keyof NeighbourCore>(
 
 /** The Filemanager's download of a list of file records, or null when the module has none. */
 export function downloadFiles(): DownloadFiles | null {
-  const filemanager = ov().m?.Filemanager as { download_files?: DownloadFiles } | undefined;
+  const filemanager = ov().m?.Filemanager as unknown as { download_files?: DownloadFiles } | undefined;
   const download = filemanager?.download_files;
   return typeof download === 'function' ? download.bind(filemanager) : null;
 }
