@@ -51,7 +51,7 @@ describe('sending', () => {
     await vi.advanceTimersByTimeAsync(300);
     await answered();
     const requests = await guide.received({ path: 'orvanto_api/*' });
-    expect(requests.map((r) => r.body.visitor_id_js)).toEqual(['a', 'b', 'c']);
+    expect(requests.map((r) => (r.body as Record<string, unknown>).visitor_id_js)).toEqual(['a', 'b', 'c']);
     // Memory entries carry "?t=", a parked one the seconds as its last segment.
     expect(requests[1].query.t).toMatch(/^\d+$/);
     expect(requests[2].path).toMatch(/\/update_visitor\/\d+$/);
