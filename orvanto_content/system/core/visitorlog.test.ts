@@ -84,6 +84,7 @@ describe('upload', () => {
     ['a time-out', { kind: 'hang' as const }],
     ['a refused connection', { kind: 'refuse' as const }],
     ['an HTTP 500', { kind: 'status' as const, status: 500 }],
+    ['an error envelope', { kind: 'envelope' as const }],
   ])('after %s every record stays and is sent again, stored once by the server', async (_name, fault) => {
     ns.core.settings.ajaxSetup_default_timeout = 200;
     $.ajaxSetup({ timeout: 200 });
