@@ -5,6 +5,6 @@ declare module '*.vue' {
   export default component;
 }
 declare module '*.hbs' {
-  const template: (context?: unknown) => string;
+  const template: import('handlebars').TemplateDelegate;
   export default template;
 }

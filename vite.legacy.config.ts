@@ -1,3 +1,4 @@
+import { legacyTemplates } from './scripts/legacy-templates-plugin.ts';
 import { classicScriptConfig } from './scripts/vite-program.ts';
 
 // The legacy app travels inside the content package's system folder, as one classic script and
@@ -8,6 +9,7 @@ export default classicScriptConfig({
   out: 'orvanto_content/public/system/orvanto',
   fileName: 'orvanto',
   extra: {
+    plugins: [legacyTemplates()],
     resolve: { alias: { vue: 'vue/dist/vue.esm-bundler.js' } },
     define: {
       __VUE_OPTIONS_API__: 'true',

@@ -93,6 +93,7 @@ export async function startGuide(options: StartGuideOptions = {}): Promise<Start
     await guide.close();
     throw e;
   });
+  // On free ports the legacy host is not always at the guide server's next port.
   guide.allowOrigin(legacyHost.url);
   const addresses = [
     { label: 'web app', url: guide.url },

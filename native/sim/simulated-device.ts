@@ -32,6 +32,7 @@ import {
   type ControlState,
   type ProfileName,
 } from './protocol';
+import { installWebApis } from './web-apis';
 import { simulatedWebView } from './webview';
 
 type ActionMethods = {
@@ -68,7 +69,7 @@ export interface SimulatedDevice {
   readonly bridge: NativeBridge;
   readonly control: DeviceControlSurface;
   readonly backend: DeviceBackend;
-  /** Puts the bridge on `ovNative` and the control on `ovDevice` of the window; with `autoReady`, fires "deviceready" on the next turn. */
+  /** Puts the bridge on `ovNative`, the control on `ovDevice` and the web view's device interfaces on the window; with `autoReady`, fires "deviceready" on the next turn. */
   install(target?: Window): void;
   uninstall(): void;
   fireDeviceReady(): void;
@@ -185,6 +186,7 @@ export function createSimulatedDevice(options: SimulatedDeviceOptions = {}): Sim
   }
 
   let installedOn: Window | undefined;
+  let removeWebApis: (() => void) | undefined;
   const device: SimulatedDevice = {
     id: backend.deviceId,
     bridge,
@@ -194,11 +196,15 @@ export function createSimulatedDevice(options: SimulatedDeviceOptions = {}): Sim
       installedOn = target;
       target.ovNative = bridge;
       target.ovDevice = surface;
+      removeWebApis?.();
+      removeWebApis = installWebApis(target, control, bridge);
       if (options.autoReady !== false) setTimeout(() => device.fireDeviceReady(), 0);
     },
     uninstall() {
       if (installedOn?.ovNative === bridge) delete installedOn.ovNative;
       if (installedOn?.ovDevice === surface) delete installedOn.ovDevice;
+      removeWebApis?.();
+      removeWebApis = undefined;
       installedOn = undefined;
     },
     fireDeviceReady: () => app.fire('deviceready'),

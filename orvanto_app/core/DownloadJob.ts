@@ -6,12 +6,11 @@
  * browser it only emulates the download, so the same screens work without a file system.
  */
 import { reactive } from 'vue';
-import { sha256Digests } from '../../common/app-files';
 import { placeFileRecord, type Placement } from '../../common/filerecords';
 import { plugin } from '../../native/bridge';
 import type { DownloadTask, FileTransferPlugin } from '../../native/file-transfer';
 import { isNativeError, type NativeErrorCode } from '../../native/types';
-import { sha256Base64 } from '../../common/digest';
+import { buildDigestMismatch } from '../../common/digest';
 import { isSuccess, type FileRecord } from './api';
 import { isRecord } from './content';
 import { Filemanager, documentsFileUrl } from './Filemanager';
@@ -93,11 +92,7 @@ function checkFor(record: FileRecord): ((text: string) => Promise<string | null>
     };
   }
   if (isAppCode(place)) {
-    return async (text) => {
-      const wanted = sha256Digests(record.integrity);
-      const got = await sha256Base64(new TextEncoder().encode(text).buffer as ArrayBuffer);
-      return wanted.includes(got) ? null : `its SHA-256 digest ${got} is not the one of the build list`;
-    };
+    return (text) => buildDigestMismatch(new TextEncoder().encode(text).buffer as ArrayBuffer, record);
   }
   return null;
 }

@@ -25,7 +25,7 @@ import {
 } from '../../native/sim/protocol';
 import { OriginList, isAllowedHost } from '../origins';
 import { DEVICE_ID, DeviceRegistry, type DeviceContext } from './devices';
-import { legacyPageHtml } from '../legacy-host/page';
+import { GUIDE_MODULES_SCRIPT, legacyPageHtml } from '../legacy-host/page';
 import type { LegacyShellSettings } from '../../native/sim/legacy-shell';
 
 export interface DeviceHostOptions {
@@ -185,11 +185,13 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   };
   if (options.legacyBaseUrl !== undefined) {
     const serverOrigin = new URL(options.legacyBaseUrl).origin;
-    const page = legacyPageHtml({
-      packageRoot: '',
-      serverOrigin,
-      beforeHost: ['native-bridge.js', 'legacy-shell-settings.js'],
-    });
+    const page = (inhouse: boolean) =>
+      legacyPageHtml({
+        packageRoot: '',
+        serverOrigin,
+        beforeHost: ['native-bridge.js', 'legacy-shell-settings.js'],
+        afterLegacy: inhouse ? [GUIDE_MODULES_SCRIPT] : [],
+      });
     // The older native shell's start page: profile and in-house as on the boot page, and the
     // shell's app record (`exhibition_id`, the server checksum `server_update_md5`) as knobs.
     app.get('/device/:id/legacy.html', async (req: Req, reply) => {
@@ -198,7 +200,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
       const { exhibition_id, server_update_md5 } = req.query;
       if (exhibition_id !== undefined || server_update_md5 !== undefined)
         shellAppInfo.set(d.id, { ...shellAppInfo.get(d.id), exhibition_id, server_update_md5 });
-      return reply.type('text/html; charset=utf-8').send(page);
+      return reply.type('text/html; charset=utf-8').send(page(d.control.state().inhouse === true));
     });
     app.get('/device/:id/legacy-shell-settings.js', async (req: Req, reply) =>
       reply

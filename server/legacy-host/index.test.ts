@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -52,4 +53,20 @@ test("the policy adds only 'unsafe-eval' for scripts, and refuses a server sourc
   expect(policy).toContain("connect-src 'self' http://127.0.0.1:4100;");
   expect(policy.match(/'unsafe-[a-z-]+'/g)).toEqual(["'unsafe-eval'", "'unsafe-inline'"]);
   expect(() => legacyPolicy("http://x; script-src 'unsafe-inline'")).toThrow();
+});
+
+test('a request naming a foreign host is refused', async () => {
+  const { port } = new URL(host.url);
+  const status = await new Promise<number>((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path: '/', headers: { host: 'rebound.example' } },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+  expect(status).toBe(403);
 });

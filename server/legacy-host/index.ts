@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { isAllowedHost } from '../origins';
 import { LEGACY_FOLDER, legacyPageHtml, legacyWebSettingsScript } from './page';
 
 export interface LegacyHostOptions {
@@ -30,6 +31,10 @@ export async function startLegacyHost(options: LegacyHostOptions): Promise<Legac
   const packageDir = resolve(options.packageDir);
   const host = options.host ?? '127.0.0.1';
   const app = Fastify({ logger: false, forceCloseConnections: true });
+  // A name rebound to this machine must not read it.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isAllowedHost(req.headers.host, [host])) return reply.code(403).send('Refused: a foreign host.');
+  });
   await app.register(fastifyStatic, { root: packageDir, serve: false });
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('cache-control', 'no-store');

@@ -39,6 +39,14 @@ export interface KitMap {
   getZoom(): number;
   /** Re-measures the container. */
   invalidateSize(): void;
+  /**
+   * The zoom at which the bounds just fit the container less `padding` (x, y, in pixels), not
+   * held to the zoom range; Infinity while the container has no size.
+   */
+  fitZoom(bounds: Bounds, padding: [number, number]): number;
+  setMinZoom(zoom: number): void;
+  /** Pixels at the container's bottom that something lies over; popups keep clear of them. */
+  setBottomInset(pixels: number): void;
   closePopup(): void;
   addLayer(layer: KitLayer): void;
   removeLayer(layer: KitLayer): void;

@@ -3,7 +3,9 @@
  * script loads (one line an area), so areas call each other through `ov.core` at call time.
  */
 import { cardsCore } from '../ui/cards';
+import { scrollerCore } from '../ui/scroller';
 import { templateHelpersCore } from '../ui/template-helpers';
+import { templatesCore } from '../ui/templates';
 import { consoleCore } from './console';
 import { contentCore } from './content';
 import { deprecatedCore } from './deprecated';
@@ -20,6 +22,7 @@ import { syncQueueCore } from './syncqueue';
 import { timesyncCore } from './timesync';
 import { visitorCore } from './visitor';
 import { visitorLogCore } from './visitorlog';
+import { wifiCore } from './wifi';
 
 export function coreParts(): object[] {
   return [
@@ -38,8 +41,11 @@ export function coreParts(): object[] {
     heartbeatCore,
     exhibitionsCore,
     startupCore,
+    templatesCore,
     cardsCore,
+    scrollerCore,
     templateHelpersCore,
+    wifiCore,
   ];
 }
 

@@ -39,6 +39,7 @@ describe('beats and sleep', () => {
     beats.mockClear();
     await vi.advanceTimersByTimeAsync(90_000);
     expect(beats).toHaveBeenCalledTimes(3);
+    document.body.innerHTML = '<div id="tours_card" class="card"></div>';
     ns.core.show_card('tours_card');
     expect(ns.visitor_is_sleeping).toBe(false);
     expect(actions()).toEqual(['2', '3']);

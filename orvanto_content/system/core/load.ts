@@ -5,7 +5,10 @@
  */
 import { installBaseExtensions } from '../../../common/extensions';
 import { registerModules } from '../modules/index';
+import { installDomPlugins } from '../ui/dom-plugins';
 import { installTapLayer } from '../ui/tap';
+import { registerTemplateHelpers } from '../ui/template-helpers';
+import { registerTemplates } from '../ui/templates';
 import { installCore } from './core';
 import { installDeprecatedGlobals } from './deprecated';
 import { installDocumentLibrary } from './dom';
@@ -25,11 +28,14 @@ declare global {
 export function loadLegacyProgram(): LegacyNamespace {
   const ns = ensureNamespace();
   installDocumentLibrary();
+  installDomPlugins();
   installTapLayer();
   installBaseExtensions();
   installCore(ns.core);
   ns.version = LEGACY_VERSION;
-  ns.templates_original ??= {};
+  // Helpers first: nothing may render before they are on the templates' runtime.
+  registerTemplateHelpers();
+  registerTemplates((ns.templates_original ??= {}));
   window.base_url_php = encodeURIComponent(legacyBuildSettings().baseUrl);
   // Exhibition scripts load after this one and add themselves here.
   window.orvanto_custom_js ??= {};

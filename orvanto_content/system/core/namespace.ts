@@ -162,7 +162,8 @@ export interface LegacyNamespace {
   finished_loading_filelist?: boolean;
   splashscreen_is_loaded?: boolean;
   active_card: string;
-  active_card_element: Element | null;
+  /** The active card's element (a document-library set), refreshed with `active_card`. */
+  active_card_element: JQuery | null;
   card_stack: string[];
   scroller_elements: Record<string, unknown>;
   keyboard_input_mode: boolean;

@@ -21,6 +21,7 @@ import {
   timestamp_to_words,
 } from './helpers';
 import { animate } from './dom';
+import { short_uuid, time_sort_function_asc, time_sort_function_desc } from '../ui/template-helpers';
 
 export const PAGE_HELPERS = {
   time,
@@ -41,6 +42,9 @@ export const PAGE_HELPERS = {
   is_element_in_viewport,
   animate,
   ovclick,
+  short_uuid,
+  time_sort_function_asc,
+  time_sort_function_desc,
 };
 
 export type PageHelpers = typeof PAGE_HELPERS;
