@@ -76,5 +76,6 @@ export function legacyPageHtml(opts: LegacyPageOptions): string {
 
 /** The web host's settings script: the guide server the legacy script is pointed at. */
 export function legacyWebSettingsScript(baseUrl: string): string {
-  return `window.ovLegacySettings = Object.assign(window.ovLegacySettings || {}, ${JSON.stringify({ baseUrl })});\n`;
+  // The web app is this host, not the guide server: restarts come back here.
+  return `window.ovLegacySettings = Object.assign(window.ovLegacySettings || {}, ${JSON.stringify({ baseUrl })}, { webAppUrl: location.origin + '/' });\n`;
 }

@@ -17,12 +17,15 @@ import { createLegacyBus } from './eventbus';
 import { exhibitionsCore } from './exhibitions';
 import { fileUrlCore } from './fileurl';
 import { globalsCore } from './globals';
+import { heartbeatCore } from './heartbeat';
 import { helpersCore } from './helpers';
 import { lookupsCore } from './lookups';
 import type { LegacyCore } from './namespace';
 import { startupCore } from './startup';
+import { syncQueueCore } from './syncqueue';
 import { timesyncCore } from './timesync';
 import { visitorCore } from './visitor';
+import { visitorLogCore } from './visitorlog';
 import { wifiCore } from './wifi';
 
 export function coreParts(): object[] {
@@ -36,7 +39,10 @@ export function coreParts(): object[] {
     lookupsCore,
     contentCore,
     timesyncCore,
+    syncQueueCore,
+    visitorLogCore,
     visitorCore,
+    heartbeatCore,
     exhibitionsCore,
     startupCore,
     templatesCore,

@@ -7,6 +7,8 @@ import { BUILT_IN_BASE_URL } from '../../../common/server-address';
 export interface LegacyBuildSettings {
   /** The guide server's base URL, "/" at the end. */
   baseUrl: string;
+  /** Where the web app itself lives, when not at the base URL (a host of its own). */
+  webAppUrl?: string;
 }
 
 declare global {
