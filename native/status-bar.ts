@@ -1,9 +1,8 @@
-/** The system status bar above the web view. */
+/** The device's status bar (clock, signal, battery) above the web view. */
+
 export interface StatusBarPlugin {
-  /** Hides the status bar until it is shown again. */
+  /** Hides the status bar, so the page fills the whole screen. */
   hide(): void;
-  /** Shows the status bar. */
+  /** Shows the status bar again. */
   show(): void;
-  /** True while the status bar is shown. */
-  isVisible(): boolean;
 }

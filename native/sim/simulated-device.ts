@@ -63,8 +63,8 @@ export interface DeviceControlSurface extends ActionMethods {
   hardwareStatus(): HardwareStatus;
   /** The push registration, its topics, the notifications delivered and finished; the watched geofences. */
   messagingStatus(): { push: PushStatus; geofence: GeofenceStatus };
-  /** What the share sheet was given, and whether the status bar is shown. */
-  sharingStatus(): { shared: SharedItem[]; statusBarVisible: boolean };
+  /** What the share sheet was given. */
+  sharingStatus(): { shared: SharedItem[] };
 }
 
 export interface SimulatedDevice {
@@ -145,7 +145,8 @@ export function createSimulatedDevice(options: SimulatedDeviceOptions = {}): Sim
     push: push.plugin,
     geofence: geofence.plugin,
     socialSharing: sharing.sharing,
-    statusBar: sharing.statusBar,
+    // It keeps nothing: the call log shows what the page asked of it.
+    statusBar: { hide: () => undefined, show: () => undefined },
     ...playback.plugins,
     ...hardware.plugins,
   };

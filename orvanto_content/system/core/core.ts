@@ -43,11 +43,11 @@ export function coreParts(): object[] {
     cardsCore,
     scrollerCore,
     templateHelpersCore,
-    wifiCore,
     dialogsCore,
     linksCore,
     imagesCore,
     slideshowCore,
+    wifiCore,
   ];
 }
 

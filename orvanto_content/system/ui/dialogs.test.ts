@@ -166,3 +166,24 @@ describe('message boxes', () => {
     expect(ns.keyboard_input_mode).toBe(false);
   });
 });
+
+describe('hide_soft_keyboard', () => {
+  test('stops the event, blurs on Android and hides the status bar when the exhibition asks', () => {
+    const statusBar = { hide: vi.fn(), show: vi.fn() };
+    window.ovNative = { plugins: { statusBar } as unknown as Partial<NativePlugins> };
+    Object.assign(ns.device, { is_native_app: true, is_android: true });
+    ns.core.get_current_exhibition = () => ({ hide_status_bar: '1' });
+    const input = document.createElement('input');
+    document.body.append(input);
+    input.focus();
+    const event = { preventDefault: vi.fn(), stopPropagation: vi.fn() };
+    ns.core.hide_soft_keyboard(event);
+    expect(event.preventDefault).toHaveBeenCalled();
+    expect(event.stopPropagation).toHaveBeenCalled();
+    expect(document.activeElement).not.toBe(input);
+    expect(statusBar.hide).toHaveBeenCalledTimes(1);
+    ns.core.get_current_exhibition = () => ({ hide_status_bar: '0' });
+    ns.core.hide_soft_keyboard();
+    expect(statusBar.hide).toHaveBeenCalledTimes(1);
+  });
+});

@@ -68,10 +68,6 @@ export function toast(message: unknown, options: { duration?: number } = {}): vo
   }, duration);
 }
 
-interface CurrentExhibition {
-  hide_status_bar?: string;
-}
-
 export function hide_soft_keyboard(event?: { preventDefault?(): void; stopPropagation?(): void }): void {
   if (event) {
     event.preventDefault?.();
@@ -80,10 +76,7 @@ export function hide_soft_keyboard(event?: { preventDefault?(): void; stopPropag
   const ns = ov();
   if (ns.device?.is_ios || ns.device?.is_android) (document.activeElement as HTMLElement | null)?.blur?.();
   if (!ns.device?.is_native_app) return;
-  const exhibition = (
-    ns.core as { get_current_exhibition?: () => CurrentExhibition | undefined }
-  ).get_current_exhibition?.();
-  if (exhibition?.hide_status_bar === '1') plugin('statusBar')?.hide();
+  if (ns.core.get_current_exhibition()?.hide_status_bar === '1') plugin('statusBar')?.hide();
 }
 
 const slideMs = () => (ov().device?.is_ipad ? 340 : 250);

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { captionPairs, viewerItems, zoomTarget } from './images';
 import { compile, legacyNamespace } from './ui.testing';
 
@@ -60,4 +60,39 @@ test.each([
   ['touch', 0.7, 2.5],
 ] as const)('a %s zoom from the initial level %d goes to %d', (pointer, initial, target) => {
   expect(zoomTarget(pointer, initial)).toBe(target);
+});
+
+describe('write_lightbox_slideshow', () => {
+  test('opens the viewer at the first image with every caption; during a card transition it opens nothing', () => {
+    const ns = legacyNamespace();
+    const open = vi.fn();
+    ns.core.open_lightbox = open;
+    const images = [
+      { image_url: 'a.jpg', image_label: 'A' },
+      { image_url: 'b.jpg', image_label: 'B' },
+    ];
+    ns.card_transition_in_progress = true;
+    expect(ns.core.write_lightbox_slideshow({ images })).toBe(true);
+    expect(open).not.toHaveBeenCalled();
+    ns.card_transition_in_progress = false;
+    expect(ns.core.write_lightbox_slideshow({ images })).toBeUndefined();
+    expect(open).toHaveBeenCalledWith(['a.jpg', 'b.jpg'], expect.any(Function), 0, ['A', 'B']);
+  });
+});
+
+describe('load_lazy_images', () => {
+  test('deferred by the web view: the source from data-src, marked once loaded; no data-src is marked at once', () => {
+    document.body.innerHTML =
+      '<div id="c"><img class="lazy_image" data-src="a.jpg"><img class="lazy_image"><img class="lazy_image lazy_image_loaded" data-src="b.jpg"></div>';
+    (window as any).ov.core.load_lazy_images('#c', { duration: 200 });
+    const [first, second, third] = [...document.querySelectorAll('img')];
+    expect(first.getAttribute('src')).toBe('a.jpg');
+    expect(first.loading).toBe('lazy');
+    expect(first.style.transitionDuration).toBe('200ms');
+    expect(first.classList.contains('lazy_image_loaded')).toBe(false);
+    first.dispatchEvent(new Event('load'));
+    expect(first.classList.contains('lazy_image_loaded')).toBe(true);
+    expect(second.classList.contains('lazy_image_loaded')).toBe(true);
+    expect(third.hasAttribute('src')).toBe(false);
+  });
 });
