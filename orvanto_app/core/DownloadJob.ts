@@ -6,7 +6,13 @@
  * browser it only emulates the download, so the same screens work without a file system.
  */
 import { reactive } from 'vue';
-import { placeFileRecord, type Placement } from '../../common/filerecords';
+import {
+  installLanded,
+  LANDING_ENDING,
+  percentAfterFile,
+  type LandedCheck,
+} from '../../common/download-steps';
+import { placeFileRecord, recordSize, type Placement } from '../../common/filerecords';
 import { plugin } from '../../native/bridge';
 import type { DownloadTask, FileTransferPlugin } from '../../native/file-transfer';
 import { isNativeError, type NativeErrorCode } from '../../native/types';
@@ -55,10 +61,7 @@ type JobError = Error & { code: string };
 
 const jobError = (code: string, message: string): JobError => Object.assign(new Error(message), { code });
 
-const sizeOf = (record: FileRecord) => {
-  const n = Number(record.size);
-  return Number.isFinite(n) && n > 0 ? n : 0;
-};
+const sizeOf = (record: FileRecord) => recordSize(record);
 
 // The target itself cannot be made: trying again would fail the same way.
 const TARGET_REFUSED: NativeErrorCode[] = ['INVALID_PATH', 'TYPE_MISMATCH', 'READ_ONLY'];
@@ -78,13 +81,13 @@ export function isAppCode(place: Placement): boolean {
  * file must be a success envelope with a record `data`, and app code must match the digest of
  * the build list, since the boot loader mounts it from the documents folder. A reason when not.
  */
-function checkFor(record: FileRecord): ((text: string) => Promise<string | null>) | null {
+function checkFor(record: FileRecord): LandedCheck | null {
   const place = placeFileRecord(record);
   if (!place.ok) return null;
   if (place.form === 'content' && CONTENT_ENVELOPE.test(place.url)) {
-    return async (text) => {
+    return async (landed) => {
       try {
-        const answer: unknown = JSON.parse(text);
+        const answer: unknown = JSON.parse(await landed.text());
         return isSuccess(answer) && isRecord(answer.data) ? null : 'it is no success envelope with content';
       } catch {
         return 'it is not valid JSON';
@@ -92,7 +95,8 @@ function checkFor(record: FileRecord): ((text: string) => Promise<string | null>
     };
   }
   if (isAppCode(place)) {
-    return (text) => buildDigestMismatch(new TextEncoder().encode(text).buffer as ArrayBuffer, record);
+    return async (landed) =>
+      buildDigestMismatch(new TextEncoder().encode(await landed.text()).buffer as ArrayBuffer, record);
   }
   return null;
 }
@@ -251,7 +255,7 @@ export class DownloadJob {
     const check = checkFor(record);
     const path = String(record.url_on_device);
     // A file that must pass a check arrives beside its place, so a bad one never replaces the good copy.
-    const landing = check ? `${path}.download` : path;
+    const landing = check ? `${path}${LANDING_ENDING}` : path;
     let target: string;
     try {
       target = documentsFileUrl(landing);
@@ -278,9 +282,9 @@ export class DownloadJob {
     }
     this.transfer = task;
     task.result
-      .then(() => {
+      .then((done) => {
         this.transfer = undefined;
-        return check ? this.installChecked(record, target, check) : undefined;
+        return check ? this.installChecked(record, { url: target, size: done.size }, check) : undefined;
       })
       .then(
         () => this.transferDone(record),
@@ -294,18 +298,13 @@ export class DownloadJob {
   /** Moves a downloaded file that passes its check over its place; a file that fails is removed. */
   private async installChecked(
     record: FileRecord,
-    landed: string,
-    check: (text: string) => Promise<string | null>,
+    landed: { url: string; size: number },
+    check: LandedCheck,
   ): Promise<void> {
     const fs = plugin('fileSystem');
     if (!fs) throw jobError('UNAVAILABLE', 'This device offers no file system.');
-    const reason = await check((await fs.readText({ url: landed })).text);
-    if (reason !== null) {
-      await fs.remove({ url: landed }).catch(() => undefined);
-      console.warn(`${record.url_on_server} was not taken: ${reason}; the copy on the device is kept.`);
-      throw jobError('INVALID_FILE', `${record.url_on_server}: ${reason}.`);
-    }
-    await fs.move({ from: landed, to: documentsFileUrl(String(record.url_on_device)) });
+    const target = documentsFileUrl(String(record.url_on_device));
+    await installLanded(fs, landed, target, check, String(record.url_on_server));
   }
 
   /**
@@ -379,10 +378,13 @@ export class DownloadJob {
     const s = this.state;
     s.current_download_index += 1;
     s.current_downloaded_bytes += sizeOf(record);
-    s.total_download_percent =
-      s.total_download_bytes > 0 && sizeOf(record) > 0
-        ? Math.round((100 / s.total_download_bytes) * s.current_downloaded_bytes)
-        : Math.round((s.current_download_index / s.total_download_filecount) * 100);
+    s.total_download_percent = percentAfterFile(
+      s.total_download_bytes,
+      s.current_downloaded_bytes,
+      sizeOf(record),
+      s.current_download_index,
+      s.total_download_filecount,
+    );
   }
 
   /** Stops the job: it moves no further until started again, and its caller hears of it once. */

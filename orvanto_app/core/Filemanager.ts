@@ -7,23 +7,26 @@
 import { reactive } from 'vue';
 import { placeFileRecord } from '../../common/filerecords';
 import { checkRelativePath } from '../../common/paths';
+import {
+  REGISTRY_FILE,
+  REGISTRY_TEMP_FILE,
+  REGISTRY_WRITTEN_KEY,
+  RegistryWriter,
+  readRegistryFile as readListFile,
+  type RegistryFileHost,
+} from '../../common/registry-file';
 import { readText, removeKey, writeText } from '../../common/storage';
 import { plugin } from '../../native/bridge';
 import type { EntryResult, FileSystemPlugin } from '../../native/file-system';
-import { isNativeError } from '../../native/types';
 import { loadPackageJson, repairActiveFiles, type FileRecord } from './api';
 import { invalidateFileIndex } from './fileurl';
 import { getBootObject } from './globals';
 import { ov } from './namespace';
 import type { OvBootView } from './types';
 
-export const REGISTRY_FILE = 'all_files_on_device.json';
-/** Written whole and then moved over the registry, so a kill mid-write leaves the old file. */
-export const REGISTRY_TEMP_FILE = 'all_files_on_device.json.tmp';
+export { REGISTRY_FILE, REGISTRY_TEMP_FILE, REGISTRY_WRITTEN_KEY };
 /** The last registry known good, for when the registry file itself is spoilt. */
 export const REGISTRY_BACKUP_FILE = 'all_files_on_device.backup.json';
-/** Shared with the legacy file module: "1" once the registry file was read or written. */
-export const REGISTRY_WRITTEN_KEY = 'all_files_on_device_was_written';
 /** "1" while the registry stands in from the package for a lost one, until an online start repairs it. */
 export const REGISTRY_NEEDS_REPAIR_KEY = 'all_files_on_device_needs_repair';
 export const PACKAGED_FILE_LIST = 'orvanto_content/ipa_www_files.json';
@@ -163,87 +166,21 @@ async function writeDocumentsText(name: string, text: string): Promise<void> {
   await fileSystem().writeText({ url: documentsFileUrl(name), text });
 }
 
-type RegistryRead = { list: FileRecord[] } | { missing: true } | { corrupt: true };
+const registryHost: RegistryFileHost = {
+  fs: fileSystem,
+  url: documentsFileUrl,
+  list: registry,
+};
+
+const newWriter = () => new RegistryWriter(registryHost, { backupFile: REGISTRY_BACKUP_FILE });
 
 /** Reads a registry file: its list, or why there is none. */
-async function readRegistryFile(name: string): Promise<RegistryRead> {
-  let text: string;
-  try {
-    text = await readDocumentsText(name);
-  } catch (e) {
-    if (!isNativeError(e, 'NOT_FOUND')) console.warn(`${name} could not be read.`, e);
-    return { missing: true };
-  }
-  try {
-    const list: unknown = JSON.parse(text);
-    // Every reader walks the registry as a list; anything else is as spoilt as broken JSON.
-    if (Array.isArray(list)) return { list: list as FileRecord[] };
-  } catch {
-    /* not JSON */
-  }
-  return { corrupt: true };
+async function readRegistryFile(name: string) {
+  const read = await readListFile(registryHost, name);
+  return 'list' in read ? { list: read.list as FileRecord[] } : read;
 }
 
-/**
- * Rewrites of the registry file, one at a time: a rewrite asked for while one runs waits for it,
- * and all that wait share the next write, which takes the registry as it is when it begins. So
- * the file ends with the last registry asked for, and nothing is written twice for nothing.
- */
-class RegistryWriter {
-  private running = false;
-  private waiting: { resolve: Callback; reject: ErrorCallback }[] | null = null;
-  /** The registry file holds a registry that was read or written whole, so it may become the backup. */
-  mainIsGood = false;
-  /** Writes of the registry file and their bytes since the start (read by the benchmark). */
-  writes = 0;
-  bytesWritten = 0;
-
-  rewrite(): Promise<void> {
-    return new Promise((resolve, reject) => {
-      if (this.running) (this.waiting ??= []).push({ resolve, reject });
-      else this.run([{ resolve, reject }]);
-    });
-  }
-
-  private run(waiters: { resolve: Callback; reject: ErrorCallback }[]): void {
-    this.running = true;
-    this.writeOnce().then(
-      () => this.next(waiters, null),
-      (e: unknown) => this.next(waiters, e ?? failure('WRITE_FAILED', 'The registry write failed.')),
-    );
-  }
-
-  private next(waiters: { resolve: Callback; reject: ErrorCallback }[], error: unknown): void {
-    for (const w of waiters) {
-      if (error === null) w.resolve();
-      else w.reject(error);
-    }
-    this.running = false;
-    const more = this.waiting;
-    this.waiting = null;
-    if (more) this.run(more);
-  }
-
-  private async writeOnce(): Promise<void> {
-    const fs = fileSystem();
-    const text = JSON.stringify(registry());
-    const main = documentsFileUrl(REGISTRY_FILE);
-    const temp = documentsFileUrl(REGISTRY_TEMP_FILE);
-    await fs.writeText({ url: temp, text });
-    if (this.mainIsGood) {
-      await fs.copy({ from: main, to: documentsFileUrl(REGISTRY_BACKUP_FILE) }).catch((e: unknown) => {
-        if (!isNativeError(e, 'NOT_FOUND'))
-          console.warn('The backup of all_files_on_device.json could not be kept.', e);
-      });
-    }
-    await fs.move({ from: temp, to: main });
-    this.mainIsGood = true;
-    this.writes += 1;
-    this.bytesWritten += new TextEncoder().encode(text).byteLength;
-  }
-}
-
-let writer = new RegistryWriter();
+let writer = newWriter();
 
 /** The registry writer of this start (for the benchmark's byte count). */
 export function registryWriter(): RegistryWriter {
@@ -373,7 +310,7 @@ export const Filemanager: FilemanagerModule = {
     Filemanager.temp = {};
     Filemanager.repairmode_current_index = 0;
     Filemanager.repairmode_all_files = [];
-    writer = new RegistryWriter();
+    writer = newWriter();
   },
 
   get_all_files_on_device(callback = () => undefined) {

@@ -3,9 +3,7 @@
  * documents folder open, the namespace and boot object the modules read, a package folder served
  * over HTTP (the packaged file list), and restarts that keep the device and the storage.
  */
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, vi } from 'vitest';
+import { vi } from 'vitest';
 import type { EntryResult } from '../../native/file-system';
 import { createSimulatedDevice, memory, type SimulatedDevice } from '../../native/sim';
 import type { FileRecord } from './api';
@@ -15,25 +13,8 @@ import { invalidateFileIndex } from './fileurl';
 import { MemoryStorage, fileNamespace } from './namespace.testing';
 
 export { MemoryStorage } from './namespace.testing';
+export { sources, until, usePackageFolder } from '../../native/sim/device.testing';
 import type { OvBootView, OvNamespace } from './types';
-
-/** A package folder over HTTP; `files` may change between tests. */
-export function usePackageFolder(): { url: () => string; files: Map<string, string> } {
-  const files = new Map<string, string>();
-  let server: Server;
-  let url = '';
-  beforeAll(async () => {
-    server = createServer((req, res) => {
-      const text = files.get(decodeURIComponent((req.url ?? '/').slice(1).split('?')[0]));
-      if (text === undefined) res.writeHead(404).end('missing');
-      else res.writeHead(200, { 'content-type': 'application/json' }).end(text);
-    });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  });
-  afterAll(() => new Promise<void>((r) => server.close(() => r())));
-  return { url: () => url, files };
-}
 
 export interface WorldOptions {
   baseUrl?: string;
@@ -156,20 +137,3 @@ export const file = (url: string, fields: Partial<FileRecord> = {}): FileRecord 
   moddate: 1700000000,
   ...fields,
 });
-
-/** A fetch that answers every address with `text(url)` (status 200), or 404 where it gives null. */
-export function sources(text: (url: string) => string | null): typeof fetch {
-  return async (input) => {
-    const body = text(String(input));
-    return body === null ? new Response('missing', { status: 404 }) : new Response(body);
-  };
-}
-
-/** Resolves when `check` holds, polling the event loop (real timers). */
-export async function until(check: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('The condition did not come true in time.');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
