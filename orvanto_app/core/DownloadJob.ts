@@ -426,6 +426,8 @@ export class DownloadJob {
     this.working = false;
     if (this.halted) return;
     this.halted = true;
+    // What it fetched goes into the registry file, as at any end of a job.
+    this.foldRegistry();
     try {
       this.error_callback(error);
     } catch (e) {
