@@ -165,9 +165,6 @@ export function rawRequest(
   });
 }
 
-/** The address of a happy-dom test page that nothing moved. */
-export const HAPPY_DOM_PAGE = 'http://localhost:3000/';
-
 /** Starts a guide server on port 0; `app: false` leaves the build folder empty. */
 export async function startTestGuide(
   opts: { app?: boolean; testControl?: boolean } = {},
