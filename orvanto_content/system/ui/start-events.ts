@@ -43,8 +43,9 @@ function tapLanguage(this: HTMLElement): void {
     return;
   }
   if (switchesAtOnce(id)) {
-    core.hide_card('lang_selector_card', 'up');
+    // The change first: it puts the first cards under this one, which a lone card never leaves.
     core.change_language(id);
+    core.hide_card('lang_selector_card', 'up');
     return;
   }
   if (ns.data_connection) {
