@@ -1,10 +1,11 @@
 /**
- * Legacy download figures: 2,000 small files and 4 large ones from the local guide server into a
- * simulated device kept by the device host. The legacy downloader (skip test, one file at a time,
- * checked install, the file list rewritten after each file) against a plain sequential
- * fetch-and-write of the same files; and the bytes of the list rewrites.
+ * Legacy download figures: 2,000 (then 8,000) small files and 4 large ones from the local guide
+ * server into a simulated device kept by the device host. The legacy downloader (skip test, one
+ * file at a time, checked install, each file in the list's journal, folds into the list file)
+ * against a plain sequential fetch-and-write of the same files; and the bytes written for the
+ * list (journal and folds) a file, which must not grow with the count.
  *
- *   npx tsx bench/legacy-download.bench.ts
+ *   npx tsx bench/legacy-download.bench.ts [count…]
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,11 +17,15 @@ import { startDeviceHost } from '../server/device-host';
 import { buildDemo, writeDemo } from '../server/demo/generate';
 import { createGuideServer } from '../server/guide-server';
 
-const SMALL = 2000;
+const COUNTS = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((n) => n > 0);
 const SMALL_BYTES = 2 * 1024;
 const LARGE = 4;
 const LARGE_BYTES = 8 * 1024 * 1024;
 const GOAL = 1.2;
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
 
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -45,7 +50,7 @@ async function documentsOf(device: SimulatedDevice) {
   return fs.getDirectory({ directory: persistent.nativeURL, path: 'orvanto_legacy_documents', create: true });
 }
 
-async function main(): Promise<void> {
+async function run(SMALL: number): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'ov-legacy-download-bench-'));
   writeDemo(join(root, 'demo'), buildDemo());
   const records: { url: string; size: number; moddate: number }[] = [];
@@ -73,20 +78,24 @@ async function main(): Promise<void> {
     `files: ${SMALL} of ${SMALL_BYTES / 1024} KB and ${LARGE} of ${mb(LARGE_BYTES)} (${mb(total)})`,
   );
 
-  try {
-    const plain = await device('floor');
+  const { freshNamespace, pageEnv } = await import('../orvanto_content/system/core/legacy.testing');
+  const { init_globals } = await import('../orvanto_content/system/core/globals');
+  const { listJournal, listWriter } = await import('../orvanto_content/system/modules/device-files');
+
+  const plainRun = async (id: string): Promise<number> => {
+    const plain = await device(id);
     const plainDocs = await documentsOf(plain);
     const transfer = plain.bridge.plugins.fileTransfer!;
-    let t0 = performance.now();
+    const t0 = performance.now();
     for (const r of records)
       await transfer.download({ source: guide.baseUrl + r.url, target: plainDocs.nativeURL + r.url }).result;
-    const floor = performance.now() - t0;
+    const took = performance.now() - t0;
     plain.close();
-    console.log(
-      `plain sequential fetch-and-write: ${ms(floor)} (${(floor / records.length).toFixed(2)} ms a file)`,
-    );
+    return took;
+  };
 
-    const dev = await device('legacy');
+  const legacyRun = async (id: string) => {
+    const dev = await device(id);
     const docs = await documentsOf(dev);
     const win = window as any;
     win.ovNative = dev.bridge;
@@ -97,15 +106,12 @@ async function main(): Promise<void> {
       all_files_on_device: [],
     };
     win.native_init = { fail_and_restart: (m: string) => console.error(`restart: ${m}`), native_reset() {} };
-    const { freshNamespace, pageEnv } = await import('../orvanto_content/system/core/legacy.testing');
-    const { init_globals } = await import('../orvanto_content/system/core/globals');
-    const { listWriter } = await import('../orvanto_content/system/modules/device-files');
     const ns = freshNamespace();
     init_globals(pageEnv({ native: true }));
     ns.base_url = guide.baseUrl;
     ns.downloader = {};
     ns.modules.Filemanager.init?.();
-    t0 = performance.now();
+    const t0 = performance.now();
     const end = await new Promise<string>((resolve) =>
       ns.m.Filemanager.download_files(
         records.map((r) => ({ ...r })),
@@ -113,20 +119,50 @@ async function main(): Promise<void> {
       ),
     );
     const took = performance.now() - t0;
-    const ratio = took / floor;
-    console.log(
-      `legacy downloader: ${end}, ${ms(took)} (${(took / records.length).toFixed(2)} ms a file), ${ratio.toFixed(2)}× the floor, ${(ratio / GOAL).toFixed(2)} of the goal (≤ ${GOAL}×)`,
-    );
-    console.log(
-      `  all_files_on_device.json: ${mb(listWriter().bytesWritten)} written in ${listWriter().writes} rewrites for ${records.length} files`,
-    );
+    const journal = listJournal();
+    const figures = {
+      end,
+      took,
+      folds: listWriter().writes,
+      foldBytes: listWriter().bytesWritten,
+      appends: journal.appends,
+      journalBytes: journal.bytesWritten,
+    };
     dev.close();
+    return figures;
+  };
+
+  try {
+    // Rounds in turn, so a warm disk or cache favours neither; the best of each counts.
+    const floors: number[] = [];
+    const legacy: Awaited<ReturnType<typeof legacyRun>>[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      floors.push(await plainRun(`floor-${round}`));
+      legacy.push(await legacyRun(`legacy-${round}`));
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    const floor = Math.min(...floors);
+    const best = legacy.reduce((a, b) => (b.took < a.took ? b : a));
+    const ratio = best.took / floor;
+    console.log(
+      `plain sequential fetch-and-write: ${ms(floor)} (${(floor / records.length).toFixed(2)} ms a file; rounds ${floors.map(ms).join(', ')})`,
+    );
+    console.log(
+      `legacy downloader: ${legacy.map((l) => l.end).join(', ')}, ${ms(best.took)} (${(best.took / records.length).toFixed(2)} ms a file; rounds ${legacy.map((l) => ms(l.took)).join(', ')}), ${ratio.toFixed(2)}× the floor, ${(ratio / GOAL).toFixed(2)} of the goal (≤ ${GOAL}×)`,
+    );
+    console.log(
+      `  all_files_on_device.json: ${mb(best.foldBytes)} in ${best.folds} folds, its journal ${mb(best.journalBytes)} in ${best.appends} appends; ${((best.foldBytes + best.journalBytes) / records.length).toFixed(0)} bytes a file`,
+    );
     await new Promise((r) => setTimeout(r, 300));
   } finally {
     await host.close();
     await guide.close();
     rmSync(root, { recursive: true, force: true });
   }
+}
+
+async function main(): Promise<void> {
+  for (const count of COUNTS.length > 0 ? COUNTS : [2000, 8000]) await run(count);
 }
 
 main().then(

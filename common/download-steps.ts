@@ -40,6 +40,8 @@ export const invalidFile = (message: string): Error & { code: string } =>
 /**
  * Moves a landed file over its place once it passes the check; a file that fails is removed and
  * the copy at the place is kept. Rejects with "INVALID_FILE" (and the reason) when it fails.
+ * A file that landed at its place itself (where no copy was to keep) is only checked, and removed
+ * when it fails.
  */
 export async function installLanded(
   fs: FileSystemPlugin,
@@ -53,8 +55,9 @@ export async function installLanded(
     : null;
   if (reason !== null) {
     await fs.remove({ url: landed.url }).catch(() => undefined);
-    console.warn(`${label} was not taken: ${reason}; the copy on the device is kept.`);
+    const kept = landed.url === target ? '' : '; the copy on the device is kept';
+    console.warn(`${label} was not taken: ${reason}${kept}.`);
     throw invalidFile(`${label}: ${reason}.`);
   }
-  await fs.move({ from: landed.url, to: target });
+  if (landed.url !== target) await fs.move({ from: landed.url, to: target });
 }

@@ -7,7 +7,7 @@
 import { isFlagOn } from './flags';
 import { LANDING_ENDING } from './download-steps';
 import { checkRelativePath } from './paths';
-import { REGISTRY_FILE, REGISTRY_TEMP_FILE } from './registry-file';
+import { REGISTRY_FILES } from './registry-file';
 
 /** The fields of a file record that decide its place. */
 export interface PlacedFields {
@@ -75,7 +75,7 @@ export const SPLASH_FILE = 'splashscreen.html';
 export const LEGACY_PLACEMENT: PlacementRules = {
   contentFolder: '',
   appFolder: '',
-  reservedFiles: [REGISTRY_FILE, REGISTRY_TEMP_FILE, SPLASH_FILE],
+  reservedFiles: [...REGISTRY_FILES, SPLASH_FILE],
   reservedEndings: [LANDING_ENDING],
   contentRoots: ['public', 'camera_folder'],
 };

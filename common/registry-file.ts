@@ -2,6 +2,8 @@
  * The device file list's file, "all_files_on_device.json" at the root of the documents folder:
  * read as a list or as why there is none, and rewritten whole, one write at a time, through a
  * temporary file, so a kill mid-write leaves the old list. Both generations keep their list here.
+ * Beside it a journal takes each change as one appended line, so a job of many files costs one
+ * small write a file and the whole list only now and then (a fold).
  */
 import type { FileSystemPlugin } from '../native/file-system';
 import { isNativeError } from '../native/types';
@@ -11,6 +13,17 @@ export const REGISTRY_FILE = 'all_files_on_device.json';
 export const REGISTRY_TEMP_FILE = 'all_files_on_device.json.tmp';
 /** "1" once the list file was read or written whole; a missing file then means it was lost. */
 export const REGISTRY_WRITTEN_KEY = 'all_files_on_device_was_written';
+/** Changes not yet folded into the list file, one JSON line each. */
+export const REGISTRY_JOURNAL_FILE = 'all_files_on_device.json.journal';
+/** The journal's rewrite after a fold (what came in during the fold) goes through this name. */
+export const REGISTRY_JOURNAL_TEMP_FILE = 'all_files_on_device.json.journal.tmp';
+/** Names of the list's own files: no record may take them. */
+export const REGISTRY_FILES: readonly string[] = [
+  REGISTRY_FILE,
+  REGISTRY_TEMP_FILE,
+  REGISTRY_JOURNAL_FILE,
+  REGISTRY_JOURNAL_TEMP_FILE,
+];
 
 /** Where the list file lives, as a generation reaches it at call time. */
 export interface RegistryFileHost {
@@ -72,6 +85,8 @@ export class RegistryWriter {
   /** Writes of the list file and their bytes since the start (read by the benchmarks). */
   writes = 0;
   bytesWritten = 0;
+  /** Bytes of the last write. */
+  lastBytes = 0;
 
   constructor(
     private readonly host: RegistryFileHost,
@@ -131,6 +146,244 @@ export class RegistryWriter {
     await fs.move({ from: temp, to: main });
     this.mainIsGood = true;
     this.writes += 1;
+    this.lastBytes = new TextEncoder().encode(text).byteLength;
+    this.bytesWritten += this.lastBytes;
+  }
+}
+
+/** One change of the list: a record that takes the place of its key's records at the end, or a key dropped. */
+export type JournalEntry = { put: Record<string, unknown> } | { drop: string };
+
+const isEntry = (e: unknown): e is JournalEntry =>
+  !!e &&
+  typeof e === 'object' &&
+  (('put' in e && !!e.put && typeof e.put === 'object' && !Array.isArray(e.put)) ||
+    ('drop' in e && typeof e.drop === 'string'));
+
+/**
+ * The journal's entries in order. Only whole lines count: an append that a kill cut off leaves a
+ * last piece without its line end, and a line that is no entry is passed over.
+ */
+export async function readRegistryJournal(
+  host: Pick<RegistryFileHost, 'fs' | 'url'>,
+  name = REGISTRY_JOURNAL_FILE,
+): Promise<JournalEntry[]> {
+  let text: string;
+  try {
+    text = (await host.fs().readText({ url: host.url(name) })).text;
+  } catch (e) {
+    if (!isNativeError(e, 'NOT_FOUND')) console.warn(`${name} could not be read.`, e);
+    return [];
+  }
+  const entries: JournalEntry[] = [];
+  const lines = text.split('\n');
+  lines.pop(); // after the last line end: empty, or a cut-off append
+  for (const line of lines) {
+    if (line.trim() === '') continue;
+    try {
+      const entry: unknown = JSON.parse(line);
+      if (isEntry(entry)) entries.push(entry);
+    } catch {
+      /* a cut-off line followed by later appends */
+    }
+  }
+  return entries;
+}
+
+/**
+ * The list after the entries, in one pass: records of untouched keys keep their order, then the
+ * records put last for their key, in the order of those puts. Applying entries to a list that
+ * holds them already gives the same list, so a fold cut off before the journal was emptied is
+ * harmless.
+ */
+export function applyJournal<R>(
+  list: R[],
+  entries: JournalEntry[],
+  keyOf: (record: unknown) => unknown,
+): R[] {
+  if (entries.length === 0) return list;
+  const last = new Map<unknown, number>();
+  entries.forEach((e, i) => last.set('put' in e ? keyOf(e.put) : e.drop, i));
+  const kept = list.filter((r) => !last.has(keyOf(r)));
+  entries.forEach((e, i) => {
+    if ('put' in e && last.get(keyOf(e.put)) === i) kept.push(e.put as R);
+  });
+  return kept;
+}
+
+export interface RegistryJournalOptions {
+  /** The journal file and the temporary name of its rewrite. */
+  file?: string;
+  tempFile?: string;
+  /**
+   * Least time from one append to the next: changes that come in meanwhile share one append. A
+   * kill loses at most that much of the newest changes (0, the default: each change at once).
+   */
+  appendEveryMs?: number;
+  /** Least time between two folds that appends bring about. */
+  foldEveryMs?: number;
+  /** Appends bring a fold about only once the journal holds this share of the list file's bytes. */
+  foldShare?: number;
+  now?: () => number;
+}
+
+type Line = { seq: number; text: string };
+
+/**
+ * The journal of a list file. Every change of the list in memory goes in as one line (`put`,
+ * `drop`), appended in order, one append at a time, lines that wait sharing the next; so the next
+ * start knows every change whose append ended (`readRegistryJournal`, `applyJournal`). A fold
+ * rewrites the list file whole through its writer and then drops the lines the list now holds;
+ * the owner folds at the end of a job, and appends fold by themselves at most every
+ * `foldEveryMs`, once the journal has grown to `foldShare` of the list, so the bytes written stay
+ * in proportion to the changes however long the list is.
+ */
+export class RegistryJournal {
+  /** Appends and their bytes, and folds, since the start (read by the benchmarks). */
+  appends = 0;
+  bytesWritten = 0;
+  folds = 0;
+
+  private seq = 0;
+  /** Lines the journal file holds since its last rewrite. */
+  private onDevice: Line[] = [];
+  private onDeviceChars = 0;
+  private queued: Line[] = [];
+  private nextAppend: Promise<void> | null = null;
+  /** The journal file's appends and rewrites, one at a time. */
+  private chain: Promise<unknown> = Promise.resolve();
+  /** A failed append may have left a piece without its line end. */
+  private cut = false;
+  private lastFold: number;
+  private lastAppend = -Infinity;
+  private closed = false;
+  private folding: Promise<void> | null = null;
+
+  constructor(
+    private readonly host: Pick<RegistryFileHost, 'fs' | 'url'>,
+    private readonly writer: RegistryWriter,
+    private readonly options: RegistryJournalOptions = {},
+  ) {
+    this.lastFold = this.now();
+  }
+
+  private now(): number {
+    return (this.options.now ?? Date.now)();
+  }
+
+  private get file(): string {
+    return this.options.file ?? REGISTRY_JOURNAL_FILE;
+  }
+
+  /** Ends this journal's work for a new start: what is still to do is left undone. */
+  close(): void {
+    this.closed = true;
+    this.queued = [];
+  }
+
+  /** Records a record put in place of its key's; resolves once its line is on the device. */
+  put(record: object): Promise<void> {
+    return this.add(JSON.stringify({ put: record }));
+  }
+
+  /** Records a key dropped from the list. */
+  drop(key: string): Promise<void> {
+    return this.add(JSON.stringify({ drop: key }));
+  }
+
+  private run<T>(step: () => Promise<T>): Promise<T> {
+    const next = this.chain.then(step);
+    this.chain = next.catch(() => undefined);
+    return next;
+  }
+
+  private add(line: string): Promise<void> {
+    this.queued.push({ seq: ++this.seq, text: `${line}\n` });
+    this.nextAppend ??= this.run(() => this.afterGap().then(() => this.appendQueued()));
+    const appended = this.nextAppend;
+    appended.then(
+      () => this.foldIfDue(),
+      () => undefined,
+    );
+    return appended;
+  }
+
+  /** Waits until `appendEveryMs` has passed since the last append began. */
+  private afterGap(): Promise<void> {
+    const wait = this.lastAppend + (this.options.appendEveryMs ?? 0) - this.now();
+    return wait > 0 ? new Promise((resolve) => setTimeout(resolve, wait)) : Promise.resolve();
+  }
+
+  private async appendQueued(): Promise<void> {
+    this.nextAppend = null;
+    this.lastAppend = this.now();
+    if (this.closed) return;
+    const batch = this.queued;
+    this.queued = [];
+    if (batch.length === 0) return;
+    const text = (this.cut ? '\n' : '') + batch.map((l) => l.text).join('');
+    try {
+      await this.host.fs().appendText({ url: this.host.url(this.file), text });
+    } catch (e) {
+      // The list in memory holds the changes: a fold puts them on the device another way.
+      this.cut = true;
+      console.warn(`${this.file} could not be appended to; the list file is rewritten instead.`, e);
+      void this.fold().catch(() => undefined);
+      throw e;
+    }
+    this.cut = false;
+    this.onDevice.push(...batch);
+    this.onDeviceChars += text.length;
+    this.appends += 1;
     this.bytesWritten += new TextEncoder().encode(text).byteLength;
+  }
+
+  private foldIfDue(): void {
+    if (this.folding || this.now() - this.lastFold < (this.options.foldEveryMs ?? 3000)) return;
+    if (this.onDeviceChars < this.writer.lastBytes * (this.options.foldShare ?? 1)) return;
+    void this.fold().catch((e: unknown) => console.warn(`${this.file} could not be folded.`, e));
+  }
+
+  /**
+   * Rewrites the list file with the list as it is now, then keeps in the journal only what came
+   * in meanwhile. Rejects when the list file could not be written (the journal then keeps all).
+   */
+  fold(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    this.lastFold = this.now();
+    // Every change recorded so far is in the list in memory, which the rewrite takes.
+    const mark = this.seq;
+    const folded = this.writer.rewrite().then(() => this.run(() => this.keepAfter(mark)));
+    const current = folded.finally(() => {
+      if (this.folding === current) this.folding = null;
+    });
+    this.folding = current;
+    return current;
+  }
+
+  private async keepAfter(mark: number): Promise<void> {
+    if (this.closed) return;
+    const keep = this.onDevice.filter((l) => l.seq > mark);
+    const fs = this.host.fs();
+    const journal = this.host.url(this.file);
+    try {
+      if (keep.length === 0) {
+        await fs.remove({ url: journal }).catch((e: unknown) => {
+          if (!isNativeError(e, 'NOT_FOUND')) throw e;
+        });
+      } else {
+        const temp = this.host.url(this.options.tempFile ?? `${this.file}.tmp`);
+        await fs.writeText({ url: temp, text: keep.map((l) => l.text).join('') });
+        await fs.move({ from: temp, to: journal });
+      }
+    } catch (e) {
+      // The journal keeps lines the list holds already: applying them again changes nothing.
+      console.warn(`${this.file} could not be emptied after a fold.`, e);
+      return;
+    }
+    this.onDevice = keep;
+    this.onDeviceChars = keep.reduce((n, l) => n + l.text.length, 0);
+    this.cut = false;
+    this.folds += 1;
   }
 }

@@ -234,6 +234,25 @@ describe('an offline start with the build that is there, and the new build at th
   });
 });
 
+test('a build list in the plain format, with content digests only in moddate, updates the device; a file matching no digest is refused', async () => {
+  const { id, page, problems } = await newDevice();
+  await rig.serveBuild(markedBuild('S1'));
+  expect(await boot(page, id)).toMatchObject(runsBuild('S1'));
+
+  const s2 = await rig.serveBuild(markedBuild('S2'), undefined, true);
+  expect(s2.app_files.some((r) => 'integrity' in r)).toBe(false);
+  expect(await boot(page, id)).toMatchObject({ ...runsBuild('S2'), storedHash: s2.app_files_hash });
+
+  const tampered = { url: 'assets/vendor.S3.js', data: 'export const vendorMark = "evil";' };
+  await rig.serveBuild(markedBuild('S3'), tampered, true);
+  expect(await boot(page, id)).toMatchObject({
+    ...runsBuild('S2'),
+    dataConnection: false,
+    storedHash: s2.app_files_hash,
+  });
+  expect(problems).toEqual([]);
+});
+
 test('a downloaded build whose script fails to load falls back to the packaged script and is fetched again', async () => {
   const { id, page } = await newDevice();
   const s1 = await rig.serveBuild(markedBuild('S1'));

@@ -1,13 +1,13 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
-import { closeCard, reachHome, settle, useBrowser } from './support/visit';
+import { PHONE, closeCard, reachHome, settle, shot, still, useBrowser } from './support/visit';
 
 const browser = useBrowser();
 const TIMEOUT = 20_000;
 
 /** A new visitor who reaches the home screen, in German when asked for a language and told so. */
-async function visitorAtHome(language: 'English' | 'Deutsch' = 'English') {
-  const page = await browser.newPage();
+async function visitorAtHome(language: 'English' | 'Deutsch' = 'English', options?: BrowserContextOptions) {
+  const page = await browser.newPage(options);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
@@ -110,5 +110,78 @@ test("from a tour page the plan opens on the stop's building and level with only
   expect(await page.locator('#Tour .tour-progress').textContent()).toMatch(/ 2\/4$/);
   expect(await page.evaluate(() => (window as any).ov.state.openFloorplanStop)).toBeNull();
   expect(await page.evaluate(() => (window as any).ov.state.cardStack.length)).toBe(stackBefore);
+  expect(errors).toEqual([]);
+});
+
+test('on a phone every plan opens whole inside the visible map, also after turning the phone, and popups stay on screen', async () => {
+  const { page, errors } = await visitorAtHome('English', PHONE);
+  await openFromHome(page);
+  const map = plan(page).locator('.floorplan-map');
+  const image = plan(page).locator('.leaflet-overlay-pane img');
+  /** What of the map the visitor sees: the map less the level bar's buttons over it. */
+  const visible = async () => {
+    const box = (await map.boundingBox())!;
+    const buttons = plan(page).locator('.floorplan-levels .level-btn:not(.placeholder)');
+    const top = (await buttons.count()) ? (await buttons.first().boundingBox())!.y : box.y + box.height;
+    return { left: box.x, top: box.y, right: box.x + box.width, bottom: Math.min(top, box.y + box.height) };
+  };
+  const expectInside = async (element: Locator, what: string) => {
+    const view = await visible();
+    const box = (await element.boundingBox())!;
+    expect(
+      {
+        left: box.x >= view.left - 1,
+        top: box.y >= view.top - 1,
+        right: box.x + box.width <= view.right + 1,
+        bottom: box.y + box.height <= view.bottom + 1,
+      },
+      `${what}: ${JSON.stringify(box)} in ${JSON.stringify(view)}`,
+    ).toEqual({ left: true, top: true, right: true, bottom: true });
+  };
+  const expectWholePlan = async (what: string) => {
+    await still(page);
+    await expectInside(image, what);
+    for (const marker of await markers(page).all()) await expectInside(marker, `${what}, a marker`);
+  };
+
+  await expectWholePlan('the overview');
+  // No strip left empty below the overview: the map reaches the bottom of the card.
+  const card = (await plan(page).boundingBox())!;
+  expect(Math.round((await visible()).bottom)).toBe(Math.round(card.y + card.height));
+  await page.screenshot({ path: shot('floorplan-overview') });
+
+  await plan(page).locator('.building-btn.house1').click();
+  await expectWholePlan('house 1');
+  await page.screenshot({ path: shot('floorplan-house1') });
+
+  /** The markers nearest the right and the top edge open their popups on screen. */
+  const popup = plan(page).locator('.leaflet-popup');
+  const expectPopupsInside = async (what: string) => {
+    const boxes = await markers(page).evaluateAll((els) =>
+      els.map((el) => el.getBoundingClientRect().toJSON()),
+    );
+    const rightmost = boxes.indexOf(boxes.reduce((a, b) => (b.right > a.right ? b : a)));
+    const topmost = boxes.indexOf(boxes.reduce((a, b) => (b.top < a.top ? b : a)));
+    for (const [n, edge] of [
+      [rightmost, 'right'],
+      [topmost, 'top'],
+    ] as const) {
+      await markers(page).nth(n).click();
+      await popup.last().waitFor({ timeout: TIMEOUT });
+      await expect.poll(() => popup.last().evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+      await expectInside(popup.last(), `${what}: the popup of the marker at the ${edge} edge`);
+      await page.screenshot({ path: shot(`floorplan-popup-${what}-${edge}`) });
+      await plan(page).locator('.popup-close').first().click();
+      await expect.poll(() => popup.count()).toBe(0);
+    }
+  };
+  await plan(page).locator('.building-btn.overview').click();
+  await still(page);
+  await expectPopupsInside('upright');
+
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expectWholePlan('the overview turned');
+  await page.screenshot({ path: shot('floorplan-turned') });
+  await expectPopupsInside('turned');
   expect(errors).toEqual([]);
 });

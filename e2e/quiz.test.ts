@@ -1,14 +1,14 @@
 /** A visitor answers the quizzes of the demo tours: each kind, its review, and the review after a reload. */
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
 import { testControl } from './support/guide-control';
-import { reachHome, settle, useBrowser } from './support/visit';
+import { PHONE, reachHome, settle, shot, useBrowser } from './support/visit';
 
 const browser = useBrowser();
 const TIMEOUT = 20_000;
 
-async function visitor(): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage();
+async function visitor(options?: BrowserContextOptions): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.newPage(options);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
@@ -154,5 +154,27 @@ test('multiple choice in a tour: part of the right answers earns part of the poi
   expect(await multiple.locator('.quiz-answer--right-missed').textContent()).toContain('Silver');
   const sent = await resultsOnServer(page, ['3']);
   expect(sent['3']).toMatchObject({ quizPoints: 5, selectedAnswer: [{ text_question: 'Gold' }] });
+  expect(errors).toEqual([]);
+});
+
+test('a quiz tour counts its points while it is open: the top bar and the end slide', async () => {
+  const { page, errors } = await visitor(PHONE);
+  await startTour(page, 'Family tour');
+  const points = page.locator('#Tour .tour-points__text');
+  // Quiz 3 here, quiz 1 on two later stops: 10 points each.
+  expect(await points.textContent()).toBe('0 / 30');
+  const multiple = await pageWithQuiz(page, 3);
+  await multiple.locator('.quiz-answer', { hasText: 'Gold' }).click();
+  await multiple.locator('.quiz-answer', { hasText: 'Silver' }).click();
+  await submit(multiple);
+  expect(await multiple.locator('.quiz-outcome__points').textContent()).toBe(' +10 ');
+  await expect.poll(() => points.textContent()).toBe('10 / 30');
+  await page.screenshot({ path: shot('tour-points') });
+
+  while (await page.locator('#Tour .tour-bottom-bar').count()) {
+    await page.locator('#Tour .slider-next-button').click();
+    await page.waitForTimeout(350);
+  }
+  expect(await page.locator('#Tour .tour-ended__points-value').textContent()).toBe('10');
   expect(errors).toEqual([]);
 });

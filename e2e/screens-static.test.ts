@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
-import { openMenuPage, reachHome, useBrowser } from './support/visit';
+import { openMenuPage, PHONE, reachHome, shot, useBrowser } from './support/visit';
 
 const { newPage } = useBrowser();
 
@@ -28,6 +28,32 @@ test('folded sections unfold on a tap and fold again', async () => {
   expect(await write.locator('.collapsable-block__kind').count()).toBe(1);
   await write.locator('.collapsable-block__head').click();
   await text.waitFor({ state: 'hidden' });
+});
+
+test('in the web app an outside link opens a new tab and the guide stays; an anchor unfolds its section and scrolls to it', async () => {
+  const page = await newPage(PHONE);
+  await page.context().route('http*://example.org/**', (route) => route.fulfill({ body: 'elsewhere' }));
+  await page.goto(inject('guideUrl'));
+  await openContactPage(page);
+  const appUrl = page.url();
+
+  const [tab] = await Promise.all([
+    page.context().waitForEvent('page'),
+    page.locator('#StaticPage a[href="https://example.org/faq"]').tap(),
+  ]);
+  await expect.poll(() => tab.url()).toBe('https://example.org/faq');
+  expect(page.url()).toBe(appUrl);
+  await tab.close();
+
+  const hours = page.locator('#contact-hours');
+  expect(await hours.isVisible()).toBe(false);
+  await page.locator('#StaticPage a[href="#contact-hours"]').tap();
+  await hours.waitFor({ state: 'visible' });
+  await expect
+    .poll(() => hours.evaluate((el) => el.getBoundingClientRect().top), { timeout: 5000 })
+    .toBeLessThan(844 / 2);
+  expect(page.url()).toBe(appUrl);
+  await page.screenshot({ path: shot('static-anchor') });
 });
 
 test('on the device, web links open the in-app browser once, also in a section unfolded later; mail and phone do not', async () => {

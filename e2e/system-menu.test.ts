@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
 import { buildSettings } from '../orvanto_app/core/settings';
 import { launchBrowser } from './support/browser';
+import { PHONE, shot } from './support/visit';
 
 const TIMEOUT = 20_000;
 let browser: Browser;
@@ -17,31 +18,36 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** A fresh visitor on a touch screen, at the language choice. */
+/** A fresh visitor on a phone's touch screen, at the language choice. */
 async function openApp(): Promise<Page> {
-  context = await browser.newContext({ hasTouch: true });
+  context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await page.goto(inject('guideUrl'));
   await page.locator('#LanguageSelection').waitFor({ timeout: TIMEOUT });
   return page;
 }
 
-/** Touch starts on the page body with the given number of fingers. */
+/**
+ * Taps with the given number of fingers through the browser's touch input, as a touch screen
+ * reports them: the fingers land one after another a few ms apart, then all lift.
+ */
 async function touch(page: Page, fingers: number, times = 1): Promise<void> {
-  await page.evaluate(
-    ([fingers, times]) => {
-      for (let n = 0; n < times; n++) {
-        const touches = Array.from(
-          { length: fingers },
-          (_, i) => new Touch({ identifier: i, target: document.body, clientX: 10 + i * 40, clientY: 10 }),
-        );
-        document.body.dispatchEvent(
-          new TouchEvent('touchstart', { touches, targetTouches: touches, bubbles: true, cancelable: true }),
-        );
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (let n = 0; n < times; n++) {
+      const points: { x: number; y: number; id: number }[] = [];
+      for (let i = 0; i < fingers; i++) {
+        // A blank part of the language choice, so that a one-finger tap chooses nothing.
+        points.push({ x: 60 + i * 60, y: 400, id: i });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [...points] });
+        await page.waitForTimeout(30);
       }
-    },
-    [fingers, times],
-  );
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(30);
+    }
+  } finally {
+    await cdp.detach();
+  }
 }
 
 async function typeCode(page: Page, code: string): Promise<void> {
@@ -59,6 +65,7 @@ test('eleven two-finger touches in a row open the system menu; a one-finger touc
   await touch(page, 2);
   await page.locator('#SystemMenu .numpad').waitFor({ timeout: TIMEOUT });
   await page.locator('#LanguageSelection').waitFor({ state: 'detached', timeout: TIMEOUT });
+  await page.screenshot({ path: shot('system-menu') });
 
   // Closing shows again what was there before.
   await page.locator('#SystemMenu .system-menu-close').click();

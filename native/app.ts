@@ -1,7 +1,10 @@
 /** The bridge's own events: the device is ready, the app goes to the background and back, the back button. */
 import type { ListenerHandle } from './types';
 
-/** "deviceready" fires once, after the plugins can be called; the others fire as often as they happen. */
+/**
+ * "deviceready" fires once, after the plugins can be called; the others fire as often as they
+ * happen, each also as an event of the document (as the older shell's pages hear them).
+ */
 export type AppEventName =
   'deviceready' | 'pause' | 'resume' | 'backbutton' | 'volumeupbutton' | 'volumedownbutton';
 

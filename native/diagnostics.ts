@@ -10,6 +10,23 @@
 export type PermissionState =
   'granted' | 'denied_once' | 'denied_always' | 'not_requested' | 'granted_when_in_use' | (string & {});
 
+/** The states a permission reading answers, by meaning, for comparing an answer with. */
+export interface PermissionStatusConstants {
+  GRANTED: PermissionState;
+  DENIED_ONCE: PermissionState;
+  NOT_REQUESTED: PermissionState;
+  GRANTED_WHEN_IN_USE: PermissionState;
+  DENIED_ALWAYS: PermissionState;
+}
+
+export const PERMISSION_STATUS: PermissionStatusConstants = {
+  GRANTED: 'granted',
+  DENIED_ONCE: 'denied_once',
+  NOT_REQUESTED: 'not_requested',
+  GRANTED_WHEN_IN_USE: 'granted_when_in_use',
+  DENIED_ALWAYS: 'denied_always',
+};
+
 export interface PermissionResult {
   status: PermissionState;
 }
@@ -48,6 +65,8 @@ export interface BluetoothStateResult {
 }
 
 export interface DiagnosticsPlugin {
+  /** The permission states this plugin answers with. */
+  readonly permissionStatus: PermissionStatusConstants;
   /** Opens this app's page of the system settings. */
   switchToSettings(): Promise<void>;
   /** Opens the Wi-Fi settings. */

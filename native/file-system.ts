@@ -112,6 +112,8 @@ export interface FileSystemPlugin {
   readText(options: EntryOptions): Promise<ReadTextResult>;
   /** Replaces a file's content with the text, making the file when its folder exists; "WRITE_FAILED" when the write fails. */
   writeText(options: WriteTextOptions): Promise<WriteTextResult>;
+  /** Adds the text at the end of a file, making the file when its folder exists; "WRITE_FAILED" when the write fails. */
+  appendText(options: WriteTextOptions): Promise<WriteTextResult>;
   /** Removes a file, or a folder ("NOT_EMPTY" unless it is empty or `recursive`); a root is never removed. */
   remove(options: RemoveOptions): Promise<void>;
   /** Copies a file or folder to a new URL; a file already there is replaced, a folder there gives "EXISTS". */

@@ -24,6 +24,7 @@ import type { NetworkPlugin } from './network';
 import type { ProximityPlugin } from './proximity';
 import type { PushPlugin } from './push';
 import type { ScreenOrientationPlugin } from './screen-orientation';
+import type { SocialSharingPlugin } from './social-sharing';
 import type { StatusBarPlugin } from './status-bar';
 import type { SystemVolumePlugin } from './system-volume';
 import type { TransceiverPlugin } from './transceiver';
@@ -62,6 +63,7 @@ export interface NativePlugins {
   fullscreen: FullscreenPlugin;
   push: PushPlugin;
   geofence: GeofencePlugin;
+  socialSharing: SocialSharingPlugin;
   statusBar: StatusBarPlugin;
 }
 
@@ -98,6 +100,7 @@ export const PLUGIN_NAMES: readonly PluginName[] = [
   'fullscreen',
   'push',
   'geofence',
+  'socialSharing',
   'statusBar',
 ];
 

@@ -25,3 +25,13 @@ export interface ScreenOrientationPlugin {
   /** Lets the screen turn with the device again. */
   unlock(): void;
 }
+
+/** The web view's screen orientation interface (W3C Screen Orientation API), whose lock the orientation plugin provides on a device. */
+export interface WebScreenOrientation extends ScreenOrientation {
+  lock(orientation: ScreenOrientationLock): Promise<void>;
+}
+
+/** The web view's screen orientation object, or undefined where it has none (a desktop or mobile browser without it). */
+export function webScreenOrientation(): WebScreenOrientation | undefined {
+  return (globalThis.screen?.orientation as WebScreenOrientation | undefined) ?? undefined;
+}

@@ -4,18 +4,12 @@
  * and mounts the app's style sheet and module script. The app reads the paths, the connection flag
  * and the build lists from it after it starts, and keeps its file registry on it.
  */
-import {
-  ENTRY_SCRIPT,
-  ENTRY_STYLE,
-  readAppFilesList,
-  sha256Digests,
-  type AppFileRecord,
-} from '../common/app-files';
+import { ENTRY_SCRIPT, ENTRY_STYLE, readAppFilesList, type AppFileRecord } from '../common/app-files';
 import { isFlagOn } from '../common/flags';
 import { readText, writeText } from '../common/storage';
 import { onBridgeEvent, plugin } from '../native/bridge';
 import type { EntryResult, FileSystemPlugin } from '../native/file-system';
-import { sha256OfUrl } from '../common/digest';
+import { buildDigestMismatch, bytesOfUrl, hasBuildDigest } from '../common/digest';
 import { isSet, type OvBootSettings } from './settings';
 
 export const COPY_DONE_KEY = 'ovboot_copy_app_files_was_done';
@@ -34,8 +28,12 @@ export interface MultiFileEntry {
   remoteFile: string;
   /** Its path under the documents folder once installed. */
   localFilename: string;
-  /** The build list's digest; the file is installed only when it matches. */
+  /** The build list's SHA-256 digest; the file is installed only when it matches. */
   integrity?: string;
+  /** The build list's content digest (SHA-1), checked where no integrity digest is given. */
+  moddate?: string;
+  /** A list without any integrity field gives the two fixed files no digest: they go in unchecked. */
+  unchecked?: boolean;
 }
 
 export interface OvBootTemp {
@@ -201,15 +199,19 @@ export function createOvBoot(settings: OvBootSettings): OvBoot {
       .catch(() => undefined);
   }
 
-  /** Rejects unless the staged file's bytes have a SHA-256 digest that the build list names. */
-  async function verifyStaged(nativeURL: string, integrity: string | undefined): Promise<void> {
-    const wanted = sha256Digests(integrity);
-    if (!wanted.length) throw new Error('The build list gives no SHA-256 digest for this file.');
+  /** Rejects unless the staged file's bytes match the build list's digest of it. */
+  async function verifyStaged(nativeURL: string, entry: MultiFileEntry | undefined): Promise<void> {
+    if (entry?.unchecked) {
+      console.warn(
+        `[ovBoot] the build list gives no digest for ${entry.localFilename}; it is installed unchecked.`,
+      );
+      return;
+    }
     const webview = plugin('webview');
     if (!webview) throw missing('file address conversion to read the download back');
-    const got = await sha256OfUrl(`${webview.convertFileSrc(nativeURL)}?t=${Date.now()}`);
-    if (!wanted.includes(got))
-      throw new Error(`Its SHA-256 digest ${got} is not the one the build list gives.`);
+    const bytes = await bytesOfUrl(`${webview.convertFileSrc(nativeURL)}?t=${Date.now()}`);
+    const mismatch = await buildDigestMismatch(bytes, entry ?? {});
+    if (mismatch) throw new Error(`The file is refused: ${mismatch}.`);
   }
 
   /**
@@ -523,22 +525,27 @@ export function createOvBoot(settings: OvBootSettings): OvBoot {
     downloadApp() {
       ovBoot.write_progress_ui('295', 'start: ovBoot.downloadApp()');
       const base = ovBoot.settings.base_url_app;
-      const entries = ovBoot.app_entry_files_list ?? [];
-      const fixed = (url: string): MultiFileEntry => ({
+      const records = [...(ovBoot.app_entry_files_list ?? []), ...(ovBoot.app_files_list ?? [])];
+      // Our own lists give every file an integrity digest; the plain list format gives none.
+      const plainList = !records.some((r) => r.integrity !== undefined);
+      const entry = (url: string, r: AppFileRecord | undefined): MultiFileEntry => ({
         remoteFile: base + url,
         localFilename: APP_FOLDER + url,
-        integrity: entries.find((r) => r.url === url)?.integrity,
+        integrity: r?.integrity,
+        moddate: r?.moddate,
+        unchecked: plainList && !(r && hasBuildDigest(r)),
       });
+      const fixed = (url: string) =>
+        entry(
+          url,
+          records.find((r) => r.url === url),
+        );
       const list: MultiFileEntry[] = [
         fixed(ENTRY_SCRIPT),
         fixed(ENTRY_STYLE),
         ...(ovBoot.app_files_list ?? [])
           .filter((r) => ['vendor.', '.otf', '.ttf'].some((part) => r.url.includes(part)))
-          .map((r) => ({
-            remoteFile: base + r.url,
-            localFilename: APP_FOLDER + r.url,
-            integrity: r.integrity,
-          })),
+          .map((r) => entry(r.url, r)),
       ];
       const hash = ovBoot.app_files_hash;
       // Leftovers of a download that broke off belong to no build.
@@ -585,7 +592,7 @@ export function createOvBoot(settings: OvBootSettings): OvBoot {
       const t = ovBoot.temp;
       const files = t.download_multiple_files ?? [];
       const index = t.download_multiple_files_download_index ?? 0;
-      const integrity = files[index]?.localFilename === localFilename ? files[index].integrity : undefined;
+      const listed = files[index]?.localFilename === localFilename ? files[index] : undefined;
       const staged = stagedPath(localFilename);
       const offline = (e: unknown) => {
         console.error(`[ovBoot] ${remoteURL} could not be downloaded; the app starts offline.`, e);
@@ -616,7 +623,7 @@ export function createOvBoot(settings: OvBootSettings): OvBoot {
           fs.getFile({ directory: documents().nativeURL, path: staged, create: true, exclusive: false }).then(
             (file) =>
               transfer(`${remoteURL}?timestamp=${Date.now()}`, file.nativeURL)
-                .then(() => verifyStaged(file.nativeURL, integrity))
+                .then(() => verifyStaged(file.nativeURL, listed))
                 .then(done, offline),
             (e: unknown) => {
               ovBoot.write_progress_ui(

@@ -165,9 +165,6 @@ export function rawRequest(
   });
 }
 
-/** The address of a happy-dom test page that nothing moved. */
-export const HAPPY_DOM_PAGE = 'http://localhost:3000/';
-
 /** Starts a guide server on port 0; `app: false` leaves the build folder empty. */
 export async function startTestGuide(
   opts: { app?: boolean; testControl?: boolean } = {},
@@ -183,16 +180,20 @@ export async function startTestGuide(
     distDir: join(root, 'dist'),
     testControl: opts.testControl ?? true,
   });
-  // Unit tests' pages (happy-dom's start address) talk to it like the guide's own pages.
-  guide.allowOrigin(HAPPY_DOM_PAGE);
-  // Node's own client: a test page may have moved to any address, and the control is not its call.
-  const control = (path: string, init: { method?: string; body?: string } = {}) =>
-    rawRequest(guide.port, {
-      method: init.method,
-      path: `/__test/${path}`,
-      headers: init.body ? { 'content-type': 'application/json' } : {},
-      body: init.body,
-    }).then((r) => r.json);
+  // A unit test on a simulated page calls the server from that page's origin.
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol))
+    guide.allowOrigin(location.origin);
+  // Over Node's own client: a unit test's simulated page would send its origin, which may change.
+  const at = new URL(`${guide.url}__test/`);
+  const control = async (path: string, init: { method?: string; body?: string } = {}) =>
+    (
+      await rawRequest(Number(at.port), {
+        method: init.method,
+        path: at.pathname + path,
+        headers: { host: at.host, ...(init.body ? { 'content-type': 'application/json' } : {}) },
+        body: init.body,
+      })
+    ).json;
   return {
     ...guide,
     distDir: join(root, 'dist'),

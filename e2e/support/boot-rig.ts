@@ -37,10 +37,28 @@ export function markedBuild(mark: string): BuildFile[] {
   ];
 }
 
-/** Writes a build with its app_files.json into a folder; `tamper` changes a file after the list is made. */
-export async function writeBuild(dir: string, files: BuildFile[], tamper?: BuildFile): Promise<AppFilesList> {
+/**
+ * The list in the plain format other servers send: each file's content digest in `moddate`, no
+ * integrity fields and no entry-file records.
+ */
+function plainList(list: AppFilesList): AppFilesList {
+  const { app_entry_files: _entries, ...rest } = list;
+  return { ...rest, app_files: list.app_files.map(({ integrity: _integrity, ...r }) => r) };
+}
+
+/**
+ * Writes a build with its app_files.json into a folder; `tamper` changes a file after the list is
+ * made; `plain` writes the list in the plain format.
+ */
+export async function writeBuild(
+  dir: string,
+  files: BuildFile[],
+  tamper?: BuildFile,
+  plain = false,
+): Promise<AppFilesList> {
   await rm(dir, { recursive: true, force: true });
-  const list = makeAppFilesList(files);
+  const own = makeAppFilesList(files);
+  const list = plain ? plainList(own) : own;
   for (const f of tamper ? files.map((f) => (f.url === tamper.url ? tamper : f)) : files) {
     await mkdir(dirname(join(dir, f.url)), { recursive: true });
     await writeFile(join(dir, f.url), f.data);
@@ -55,7 +73,7 @@ export interface BootRig {
   /** Where the server build folder's files come from. */
   buildDir: string;
   startPage(deviceId: string): string;
-  serveBuild(files: BuildFile[], tamper?: BuildFile): Promise<AppFilesList>;
+  serveBuild(files: BuildFile[], tamper?: BuildFile, plain?: boolean): Promise<AppFilesList>;
   control(deviceId: string, action: ControlActionName, options?: object): Promise<void>;
   /** Runs a file-system operation of the device from outside, as its owner would. */
   fs(deviceId: string, op: string, options: object): Promise<unknown>;
@@ -96,7 +114,7 @@ export async function startBootRig(opts: {
     deviceHost,
     buildDir: opts.buildDir,
     startPage: (id) => `${deviceHost.url}/device/${id}/index.html`,
-    serveBuild: (files, tamper) => writeBuild(opts.buildDir, files, tamper),
+    serveBuild: (files, tamper, plain) => writeBuild(opts.buildDir, files, tamper, plain),
     control: async (id, action, options = {}) => void (await api(`${id}/control/${action}`, options)),
     fs: async (id, op, options) => (await api(`${id}/fs/${op}`, options)).result,
     async close() {

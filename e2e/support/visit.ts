@@ -5,6 +5,17 @@ import { launchBrowser } from './browser';
 
 const TIMEOUT = 20_000;
 
+/** A phone held upright, with a touch screen. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+
+/** Where browser tests keep their screenshots (outside git). */
+export const shot = (name: string) => `.tmp/shots/${name}.png`;
+
 /**
  * One browser for the test file; `newPage` gives a page in a context of its own (a new visitor,
  * nothing stored), closed after each test.
@@ -35,6 +46,17 @@ export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => !(window as any).ov?.state?.cardAnimation, undefined, {
     timeout: TIMEOUT,
   });
+}
+
+/** Waits until no transition or animation of the page still moves anything. */
+export async function still(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running'),
+    undefined,
+    {
+      timeout: TIMEOUT,
+    },
+  );
 }
 
 /** Waits until the page shows the greeting or the home screen, choosing English when the app asks first. */

@@ -22,6 +22,8 @@ export function simulatedApp() {
         ready = true;
       }
       listeners.fire(name);
+      // The older shell's pages hear the same events on the document.
+      if (name !== 'deviceready' && typeof document !== 'undefined') document.dispatchEvent(new Event(name));
     },
   };
 }

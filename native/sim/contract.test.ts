@@ -132,6 +132,20 @@ describe.each(devices)('a device %s', (_label, makeDevice) => {
       expect(await read(f.nativeURL)).toBe('second');
     });
 
+    test('appends make the file and add to its end in order; a missing folder or a failed append changes nothing', async () => {
+      const url = `${docs.nativeURL}journal.txt`;
+      await Promise.all([fs.appendText({ url, text: 'a\n' }), fs.appendText({ url, text: 'bc\n' })]);
+      expect(await fs.appendText({ url, text: 'ü\n' })).toEqual({ size: 3 });
+      expect(await read(url)).toBe('a\nbc\nü\n');
+      expect(await outcome(fs.appendText({ url: `${docs.nativeURL}none/j.txt`, text: 'x' }))).toBe(
+        'NOT_FOUND',
+      );
+      await device.control.failWrite({ path: 'docs/journal.txt', times: 1 });
+      expect(await outcome(fs.appendText({ url, text: 'lost' }))).toBe('WRITE_FAILED');
+      await device.control.clearFaults();
+      expect(await read(url)).toBe('a\nbc\nü\n');
+    });
+
     test('an empty text makes an empty file', async () => {
       const f = await write('empty.txt', '');
       expect((await fs.getMetadata({ url: f.nativeURL })).size).toBe(0);

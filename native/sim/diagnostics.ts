@@ -3,9 +3,9 @@
  * and permissions. A request of a permission not decided for good takes the answer the control
  * holds for it and keeps it as the permission's state.
  */
-import type { DiagnosticsPlugin, PermissionState } from '../diagnostics';
+import { PERMISSION_STATUS, type DiagnosticsPlugin, type PermissionState } from '../diagnostics';
 import { nativeError } from './errors';
-import type { HardwareStatus, PermissionName } from './hardware';
+import type { HardwareStatus, PermissionCall, PermissionName } from './hardware';
 import type { ControlPort } from './protocol';
 
 // States a request no longer changes: the system shows no dialog for them.
@@ -21,16 +21,25 @@ function together(a: PermissionState, b: PermissionState): PermissionState {
 
 export function simulatedDiagnostics(control: ControlPort, status: HardwareStatus): DiagnosticsPlugin {
   const hw = () => control.state().hardware;
-  const read = (...names: PermissionName[]) => ({
+  const fails = (names: PermissionName[], call: PermissionCall) => {
+    const failing = names.find((n) => (hw().permissionFaults ?? []).includes(`${n}:${call}`));
+    if (failing) throw nativeError('UNAVAILABLE', `The ${call} of the ${failing} permission failed.`);
+  };
+  const current = (names: PermissionName[]) => ({
     status: names.map((n) => hw().permissions[n]).reduce(together),
   });
+  const read = (...names: PermissionName[]) => {
+    fails(names, 'read');
+    return current(names);
+  };
   const ask = async (...names: PermissionName[]) => {
+    fails(names, 'request');
     for (const name of names) {
       const h = hw();
       if (DECIDED.includes(h.permissions[name])) continue;
       await control.act('setPermission', { name, status: h.permissionAnswers[name] });
     }
-    return read(...names);
+    return current(names);
   };
   const page = (name: string) => async () => {
     status.settingsPages.push(`diagnostics:${name}`);
@@ -39,6 +48,7 @@ export function simulatedDiagnostics(control: ControlPort, status: HardwareStatu
     o?.externalStorage ? ['camera', 'externalStorage'] : ['camera'];
 
   return {
+    permissionStatus: { ...PERMISSION_STATUS },
     switchToSettings: page('settings'),
     switchToWirelessSettings: page('wireless'),
     switchToMobileDataSettings: page('mobile_data'),

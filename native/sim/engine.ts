@@ -206,8 +206,15 @@ export class FileSystemEngine implements ControlFiles {
     return { size: data.byteLength };
   }
 
-  /** Writes a whole file whose folder exists; `counted` writes go past the write faults. */
-  private async writeFile(loc: Location, data: Uint8Array, counted: boolean): Promise<void> {
+  async appendText(o: WriteTextOptions): Promise<WriteTextResult> {
+    const loc = this.locate(o.url);
+    const data = encoder.encode(text(o.text, 'text'));
+    await this.writeFile(loc, data, true, true);
+    return { size: data.byteLength };
+  }
+
+  /** Writes a whole file (or adds to its end) whose folder exists; `counted` writes go past the write faults. */
+  private async writeFile(loc: Location, data: Uint8Array, counted: boolean, append = false): Promise<void> {
     const store = this.writable(loc);
     if (loc.path === '') throw nativeError('TYPE_MISMATCH', 'A root is not a file.');
     await this.needParentFolder(loc);
@@ -216,7 +223,7 @@ export class FileSystemEngine implements ControlFiles {
     if (counted && this.hooks.failsWrite(loc))
       throw nativeError('WRITE_FAILED', `Writing ${describe(loc)} failed (injected fault).`);
     try {
-      await store.write(loc.path, data);
+      await (append ? store.append(loc.path, data) : store.write(loc.path, data));
     } catch (e) {
       throw asNativeError(e, 'WRITE_FAILED');
     }

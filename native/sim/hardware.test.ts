@@ -64,6 +64,33 @@ describe('switches', () => {
   });
 });
 
+describe('the Wi-Fi network', () => {
+  const ssid = () =>
+    new Promise((resolve) =>
+      plugins().wifiLegacy!.getCurrentSSID(resolve, (reason) => resolve(`error: ${reason}`)),
+    );
+
+  test.each([
+    ['android', '"Orvanto Museum"'],
+    ['ios', 'Orvanto Museum'],
+  ] as const)('on %s the name reads %s', async (profile, name) => {
+    device = createSimulatedDevice({ autoReady: false, profile });
+    expect(await ssid()).toBe(name);
+  });
+
+  test('no network, or Wi-Fi off, is an error; another network reads by its name', async () => {
+    make();
+    await device.control.setWifiNetwork({ ssid: 'Café' });
+    expect(await ssid()).toBe('"Café"');
+    await device.control.setWifi({ enabled: false });
+    expect(await ssid()).toMatch(/^error: /);
+    await device.control.setWifi({ enabled: true });
+    await device.control.setWifiNetwork({ ssid: null });
+    expect(await ssid()).toMatch(/^error: /);
+    expect(await outcome(device.control.setWifiNetwork({ ssid: '' }))).toBe('INVALID_ARGUMENT');
+  });
+});
+
 describe('permissions', () => {
   test('a request takes the answer the control holds and keeps it; a decided permission asks nothing', async () => {
     make();
@@ -93,11 +120,68 @@ describe('permissions', () => {
     expect(await d.getCameraAuthorizationStatus({ externalStorage: false })).toEqual({ status: camera });
   });
 
+  test('a failing reading or request fails until it is allowed again; the answers use the plugin constants', async () => {
+    make();
+    const d = plugins().diagnostics!;
+    await device.control.failPermission({ name: 'camera', call: 'read' });
+    await device.control.failPermission({ name: 'location', call: 'request' });
+    expect(await outcome(d.getCameraAuthorizationStatus({ externalStorage: true }))).toBe('UNAVAILABLE');
+    expect(await outcome(d.requestCameraAuthorization({ externalStorage: false }))).toBe('ok');
+    expect(await outcome(d.requestLocationAuthorization({ mode: 'always' }))).toBe('UNAVAILABLE');
+    expect(await d.getLocationAuthorizationStatus()).toEqual({ status: d.permissionStatus.NOT_REQUESTED });
+    await device.control.failPermission({ name: 'camera', call: 'read', fail: false });
+    expect(await d.getCameraAuthorizationStatus({ externalStorage: false })).toEqual({
+      status: d.permissionStatus.GRANTED,
+    });
+  });
+
   test('a permission name the device does not know is refused', async () => {
     make();
     expect(
       await outcome(device.control.setPermission({ name: 'telepathy' as never, status: 'granted' })),
     ).toBe('INVALID_ARGUMENT');
+  });
+});
+
+describe("the web view's own interfaces", () => {
+  afterEach(() => device?.uninstall());
+
+  test('the battery interface reads the control and goes with the battery plugin', async () => {
+    make();
+    device.install(window);
+    const battery = await navigator.getBattery!();
+    await device.control.setBattery({ level: 0.3, charging: true });
+    expect([battery.level, battery.charging]).toEqual([0.3, true]);
+    await device.control.removePlugin({ name: 'battery' });
+    expect(navigator.getBattery).toBeUndefined();
+    device.uninstall();
+    expect('getBattery' in navigator).toBe(false);
+  });
+
+  test('the screen orientation locks through the orientation plugin and its type follows the window', async () => {
+    make();
+    device.install(window);
+    const viewport = (width: number, height: number) =>
+      (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
+        width,
+        height,
+      });
+    viewport(400, 800);
+    const turns: string[] = [];
+    window.addEventListener('orientationchange', () => turns.push(screen.orientation.type));
+    await (screen.orientation as unknown as { lock(o: string): Promise<void> }).lock('landscape');
+    expect(device.control.mediaStatus().orientationLock).toBe('landscape');
+    for (const [w, h] of [
+      [800, 400],
+      [810, 400],
+      [400, 800],
+    ]) {
+      viewport(w, h);
+      window.dispatchEvent(new Event('resize'));
+    }
+    expect(turns).toEqual(['landscape-primary', 'portrait-primary']);
+    screen.orientation.unlock();
+    expect(device.control.mediaStatus().orientationLock).toBeNull();
   });
 });
 

@@ -22,6 +22,10 @@ export const PERMISSION_NAMES: readonly PermissionName[] = [
   'notifications',
 ];
 
+/** Which call of a permission fails: its reading or its request. */
+export type PermissionCall = 'read' | 'request';
+export const PERMISSION_CALLS: readonly PermissionCall[] = ['read', 'request'];
+
 /** How the camera answers: with a picture at once, cancelled, failed, or open until a knob answers. */
 export type CameraMode = 'take' | 'cancel' | 'fail' | 'wait';
 export const CAMERA_MODES: readonly CameraMode[] = ['take', 'cancel', 'fail', 'wait'];
@@ -29,12 +33,16 @@ export const CAMERA_MODES: readonly CameraMode[] = ['take', 'cancel', 'fail', 'w
 export interface HardwareState {
   battery: BatteryStatus;
   wifi: boolean;
+  /** The Wi-Fi network the device is on while Wi-Fi is on; null for none. */
+  wifiNetwork: string | null;
   bluetooth: boolean;
   /** Switches the device refuses to turn (either way). */
   refusedSwitches: SwitchName[];
   permissions: Record<PermissionName, PermissionState>;
   /** What the next request of each permission answers, unless it is decided for good. */
   permissionAnswers: Record<PermissionName, PermissionState>;
+  /** Permission calls that fail, as "camera:read" or "location:request". */
+  permissionFaults: string[];
   cameraMode: CameraMode;
   /** Pictures taken so far, and the native URL of the newest. */
   pictures: number;
@@ -52,10 +60,14 @@ export interface HardwareActions {
   drainBattery: { level?: number };
   setWifi: { enabled: boolean };
   setBluetooth: { enabled: boolean };
+  /** The network the device is on (null: none), by its bare name. */
+  setWifiNetwork: { ssid: string | null };
   /** The device refuses (default) or allows again to switch Wi-Fi or Bluetooth. */
   refuseSwitch: { name: SwitchName; refuse?: boolean };
   setPermission: { name: PermissionName; status: PermissionState };
   setPermissionAnswer: { name: PermissionName; answer: PermissionState };
+  /** The reading or the request of a permission fails (default), or works again. */
+  failPermission: { name: PermissionName; call: PermissionCall; fail?: boolean };
   setCameraMode: { mode: CameraMode };
   /** Takes a picture into a temporary file; an open camera in "wait" mode delivers it. */
   takePicture: Record<string, never>;
@@ -71,9 +83,11 @@ export const HARDWARE_ACTIONS: readonly HardwareActionName[] = [
   'drainBattery',
   'setWifi',
   'setBluetooth',
+  'setWifiNetwork',
   'refuseSwitch',
   'setPermission',
   'setPermissionAnswer',
+  'failPermission',
   'setCameraMode',
   'takePicture',
   'cancelPicture',
@@ -85,10 +99,12 @@ export function defaultHardwareState(): HardwareState {
   return {
     battery: { level: 0.8, charging: false },
     wifi: true,
+    wifiNetwork: 'Orvanto Museum',
     bluetooth: true,
     refusedSwitches: [],
     permissions: each('not_requested'),
     permissionAnswers: each('granted'),
+    permissionFaults: [],
     cameraMode: 'take',
     pictures: 0,
     lastPicture: null,
@@ -154,6 +170,10 @@ export async function hardwareAction(
       return { ...h, wifi: onOff(o.enabled, 'enabled') };
     case 'setBluetooth':
       return { ...h, bluetooth: onOff(o.enabled, 'enabled') };
+    case 'setWifiNetwork':
+      if (o.ssid !== null && (typeof o.ssid !== 'string' || o.ssid === ''))
+        throw invalid('"ssid" must be a network name or null.');
+      return { ...h, wifiNetwork: o.ssid };
     case 'refuseSwitch': {
       const which = oneOf(o.name, SWITCH_NAMES, 'name');
       const refuse = o.refuse === undefined ? true : onOff(o.refuse, 'refuse');
@@ -170,6 +190,12 @@ export async function hardwareAction(
         ...h,
         permissionAnswers: { ...h.permissionAnswers, [which]: permissionState(o.answer, 'answer') },
       };
+    }
+    case 'failPermission': {
+      const fault = `${oneOf(o.name, PERMISSION_NAMES, 'name')}:${oneOf(o.call, PERMISSION_CALLS, 'call')}`;
+      const fail = o.fail === undefined ? true : onOff(o.fail, 'fail');
+      const others = (h.permissionFaults ?? []).filter((f) => f !== fault);
+      return { ...h, permissionFaults: fail ? [...others, fault] : others };
     }
     case 'setCameraMode':
       return { ...h, cameraMode: oneOf(o.mode, CAMERA_MODES, 'mode') };

@@ -30,6 +30,7 @@ export interface FsOps {
   getFile: [F.GetEntryOptions, F.EntryResult];
   readText: [F.EntryOptions, F.ReadTextResult];
   writeText: [F.WriteTextOptions, F.WriteTextResult];
+  appendText: [F.WriteTextOptions, F.WriteTextResult];
   remove: [F.RemoveOptions, void];
   copy: [F.CopyOptions, F.EntryResult];
   move: [F.CopyOptions, F.EntryResult];
@@ -49,6 +50,7 @@ export const FS_OPS: readonly FsOpName[] = [
   'getFile',
   'readText',
   'writeText',
+  'appendText',
   'remove',
   'copy',
   'move',

@@ -23,6 +23,7 @@ import { isMessagingMessage } from './messaging';
 import { simulatedNetwork } from './network';
 import { simulatedPlayback, type MediaStatus } from './playback';
 import { simulatedPush, type PushStatus } from './push';
+import { simulatedSharing, type SharedItem } from './sharing';
 import { simulatedTransceiver, type TransceiverStatus } from './transceiver';
 import { presentPlugins } from './profiles';
 import {
@@ -32,6 +33,7 @@ import {
   type ControlState,
   type ProfileName,
 } from './protocol';
+import { installWebApis } from './web-apis';
 import { simulatedWebView } from './webview';
 
 type ActionMethods = {
@@ -61,6 +63,8 @@ export interface DeviceControlSurface extends ActionMethods {
   hardwareStatus(): HardwareStatus;
   /** The push registration, its topics, the notifications delivered and finished; the watched geofences. */
   messagingStatus(): { push: PushStatus; geofence: GeofenceStatus };
+  /** What the share sheet was given. */
+  sharingStatus(): { shared: SharedItem[] };
 }
 
 export interface SimulatedDevice {
@@ -68,7 +72,7 @@ export interface SimulatedDevice {
   readonly bridge: NativeBridge;
   readonly control: DeviceControlSurface;
   readonly backend: DeviceBackend;
-  /** Puts the bridge on `ovNative` and the control on `ovDevice` of the window; with `autoReady`, fires "deviceready" on the next turn. */
+  /** Puts the bridge on `ovNative`, the control on `ovDevice` and the web view's device interfaces on the window; with `autoReady`, fires "deviceready" on the next turn. */
   install(target?: Window): void;
   uninstall(): void;
   fireDeviceReady(): void;
@@ -118,6 +122,7 @@ export function createSimulatedDevice(options: SimulatedDeviceOptions = {}): Sim
   const hardware = simulatedHardware(control);
   const push = simulatedPush(control, backend.deviceId, (name, object) => log.wrap(name, object));
   const geofence = simulatedGeofence(control);
+  const sharing = simulatedSharing();
   const playback = simulatedPlayback(
     control,
     options.media ?? {},
@@ -139,6 +144,7 @@ export function createSimulatedDevice(options: SimulatedDeviceOptions = {}): Sim
     transceiver: transceiver.plugin,
     push: push.plugin,
     geofence: geofence.plugin,
+    socialSharing: sharing.sharing,
     // It keeps nothing: the call log shows what the page asked of it.
     statusBar: { hide: () => undefined, show: () => undefined },
     ...playback.plugins,
@@ -178,6 +184,7 @@ export function createSimulatedDevice(options: SimulatedDeviceOptions = {}): Sim
     mediaStatus: playback.status,
     hardwareStatus: hardware.status,
     messagingStatus: () => ({ push: push.status(), geofence: geofence.status() }),
+    sharingStatus: sharing.status,
   } as DeviceControlSurface;
   for (const name of CONTROL_ACTIONS) {
     (surface as unknown as Record<string, unknown>)[name] = (o?: object) =>
@@ -185,6 +192,7 @@ export function createSimulatedDevice(options: SimulatedDeviceOptions = {}): Sim
   }
 
   let installedOn: Window | undefined;
+  let removeWebApis: (() => void) | undefined;
   const device: SimulatedDevice = {
     id: backend.deviceId,
     bridge,
@@ -194,11 +202,15 @@ export function createSimulatedDevice(options: SimulatedDeviceOptions = {}): Sim
       installedOn = target;
       target.ovNative = bridge;
       target.ovDevice = surface;
+      removeWebApis?.();
+      removeWebApis = installWebApis(target, control, bridge);
       if (options.autoReady !== false) setTimeout(() => device.fireDeviceReady(), 0);
     },
     uninstall() {
       if (installedOn?.ovNative === bridge) delete installedOn.ovNative;
       if (installedOn?.ovDevice === surface) delete installedOn.ovDevice;
+      removeWebApis?.();
+      removeWebApis = undefined;
       installedOn = undefined;
     },
     fireDeviceReady: () => app.fire('deviceready'),

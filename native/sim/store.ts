@@ -18,6 +18,8 @@ export interface FileStore {
   read(path: string): Promise<Uint8Array>;
   /** Replaces a file's bytes (its folder exists). */
   write(path: string, data: Uint8Array): Promise<void>;
+  /** Adds bytes at the end of a file, making it when absent (its folder exists). */
+  append(path: string, data: Uint8Array): Promise<void>;
   /** Makes one folder (its parent exists). */
   mkdir(path: string): Promise<void>;
   /** Removes a file or a folder with everything in it, attributes included. */
@@ -74,6 +76,14 @@ export class MemoryStore implements FileStore {
   async write(path: string, data: Uint8Array): Promise<void> {
     const old = this.nodes.get(path);
     this.nodes.set(path, { ...this.node('file', data.slice()), attributes: old?.attributes ?? {} });
+  }
+
+  async append(path: string, data: Uint8Array): Promise<void> {
+    const old = this.nodes.get(path)?.data ?? new Uint8Array();
+    const joined = new Uint8Array(old.byteLength + data.byteLength);
+    joined.set(old);
+    joined.set(data, old.byteLength);
+    await this.write(path, joined);
   }
 
   async mkdir(path: string): Promise<void> {
@@ -137,6 +147,7 @@ export class ApplicationStore implements FileStore {
   }
 
   write = () => this.refuse();
+  append = () => this.refuse();
   mkdir = () => this.refuse();
   remove = () => this.refuse();
   setAttributes = () => this.refuse();

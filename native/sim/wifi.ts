@@ -21,6 +21,15 @@ export function simulatedWifi(control: ControlPort): { wifi: WifiPlugin; wifiLeg
           (e: Error) => error?.(e.message),
         );
       },
+      getCurrentSSID(success, error) {
+        const { profile, hardware } = control.state();
+        const network = hardware.wifi ? hardware.wifiNetwork : null;
+        setTimeout(() => {
+          if (!network) error?.('Not connected to a Wi-Fi network.');
+          // Android writes the name of a network in double quotes.
+          else success?.(profile === 'ios' ? network : `"${network}"`);
+        }, 0);
+      },
     },
   };
 }

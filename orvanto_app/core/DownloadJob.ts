@@ -6,7 +6,6 @@
  * browser it only emulates the download, so the same screens work without a file system.
  */
 import { reactive } from 'vue';
-import { sha256Digests } from '../../common/app-files';
 import {
   installLanded,
   LANDING_ENDING,
@@ -17,7 +16,7 @@ import { placeFileRecord, recordSize, type Placement } from '../../common/filere
 import { plugin } from '../../native/bridge';
 import type { DownloadTask, FileTransferPlugin } from '../../native/file-transfer';
 import { isNativeError, type NativeErrorCode } from '../../native/types';
-import { sha256Base64 } from '../../common/digest';
+import { buildDigestMismatch } from '../../common/digest';
 import { isSuccess, type FileRecord } from './api';
 import { isRecord } from './content';
 import { Filemanager, documentsFileUrl } from './Filemanager';
@@ -96,11 +95,8 @@ function checkFor(record: FileRecord): LandedCheck | null {
     };
   }
   if (isAppCode(place)) {
-    return async (landed) => {
-      const wanted = sha256Digests(record.integrity);
-      const got = await sha256Base64(new TextEncoder().encode(await landed.text()).buffer as ArrayBuffer);
-      return wanted.includes(got) ? null : `its SHA-256 digest ${got} is not the one of the build list`;
-    };
+    return async (landed) =>
+      buildDigestMismatch(new TextEncoder().encode(await landed.text()).buffer as ArrayBuffer, record);
   }
   return null;
 }

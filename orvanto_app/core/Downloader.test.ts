@@ -429,7 +429,7 @@ describe('checked files', () => {
     const { job } = started([file('assets/vendor.abc.js', { is_app_file: '1' }), file('public/a.jpg')]);
     expect(job.refused_files.map((r) => r.url)).toEqual(['assets/vendor.abc.js']);
     expect(console.warn).toHaveBeenCalledWith(
-      'Refused the file record "assets/vendor.abc.js": it is app code without a SHA-256 digest.',
+      'Refused the file record "assets/vendor.abc.js": it is app code without a content digest.',
     );
     await until(() => transfers(w).length === 1);
     expect(transfers(w)).toEqual(['download orvanto_content/public/a.jpg']);

@@ -4,7 +4,7 @@
  * the same version, and works out which files the first-start download takes.
  */
 import { reactive } from 'vue';
-import { sha256Digests } from '../../common/app-files';
+import { hasBuildDigest } from '../../common/digest';
 import { isFlagOn } from '../../common/flags';
 import { placeFileRecord, sameModdate } from '../../common/filerecords';
 import { readJSON } from '../../common/storage';
@@ -54,8 +54,7 @@ function locate(record: FileRecord, native: boolean): string | null {
   const place = placeFileRecord(record);
   if (!place.ok) return place.reason;
   // Nothing could tell a changed script from the build's own.
-  if (isAppCode(place) && sha256Digests(record.integrity).length === 0)
-    return 'it is app code without a SHA-256 digest';
+  if (isAppCode(place) && !hasBuildDigest(record)) return 'it is app code without a content digest';
   record.url_on_device = place.path;
   if (place.form === 'external') {
     record.url_on_server = record.url;

@@ -250,6 +250,8 @@ describe('a lost or spoilt registry', () => {
     const repaired = (await online.registryFile())!;
     expect(urls(repaired)).toEqual(present);
     expect(repaired.every((r) => !('ipa' in r))).toBe(true);
+    // With their device path, so that the next download does not fetch them again.
+    expect(repaired.map((r) => r.url_on_device)).toEqual(present.map((url) => `orvanto_content/${url}`));
     const listed = (await guide.send({ path: 'orvanto_api/get_active_files/1' })).json.data.length;
     expect(page.document.body.textContent).toBe(`${MESSAGES.repairHeading}${listed} / ${listed}`);
     expect(online.storage.getItem(REGISTRY_NEEDS_REPAIR_KEY)).toBeNull();
@@ -274,11 +276,13 @@ describe('a lost or spoilt registry', () => {
 });
 
 describe('file operations', () => {
-  test('native_delete_files: nothing for an empty list; passes over missing files, drops their records, rewrites', async () => {
+  test('native_delete_files: an empty list calls back at once, a non-list does nothing; passes over missing files, drops their records, rewrites', async () => {
     const w = await world();
     await loadRegistry();
+    const empty = vi.fn();
+    Filemanager.native_delete_files([], empty);
+    expect(empty).toHaveBeenCalledOnce();
     const callback = vi.fn();
-    Filemanager.native_delete_files([], callback);
     Filemanager.native_delete_files('a.txt', callback);
     await w.write('orvanto_content/public/a.jpg', 'a');
     await w.write('root.txt', 'r');
@@ -325,6 +329,20 @@ describe('file operations', () => {
     expect(console.error).toHaveBeenCalledWith(
       'Error in create_directory(): Directory could not be created: a/file',
     );
+  });
+
+  test.each([
+    ['file_exists', '../outside.txt'],
+    ['directory_exists', '/etc'],
+    ['create_directory', 'a/../../up'],
+  ] as const)('%s refuses the path %j that would leave the documents folder', async (op, path) => {
+    await world();
+    const error = await new Promise((resolve) =>
+      op === 'create_directory'
+        ? Filemanager.create_directory(path, undefined, resolve)
+        : Filemanager[op](path, () => resolve('looked'), resolve),
+    );
+    expect(error).toMatchObject({ code: 'INVALID_PATH' });
   });
 
   test('file_exists and directory_exists look without making anything', async () => {

@@ -132,11 +132,16 @@ function documentsUrl(): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
-/** The native URL of a path below the documents folder; a path that would leave it is refused. */
-export function documentsFileUrl(path: unknown): string {
+/** A path below the documents folder, cleaned; a path that would leave it is refused. */
+function documentsPath(path: unknown): string {
   const check = checkRelativePath(path);
   if (!check.ok) throw failure('INVALID_PATH', `Refused the path ${JSON.stringify(path)}: ${check.reason}.`);
-  return documentsUrl() + check.path;
+  return check.path;
+}
+
+/** The native URL of a path below the documents folder; a path that would leave it is refused. */
+export function documentsFileUrl(path: unknown): string {
+  return documentsUrl() + documentsPath(path);
 }
 
 /** Runs a promise into the module's callbacks; a callback that throws is reported, never swallowed into the other. */
@@ -377,7 +382,12 @@ export const Filemanager: FilemanagerModule = {
   },
 
   native_delete_files(files, callback) {
-    if (!Array.isArray(files) || files.length === 0) return;
+    if (!Array.isArray(files)) return;
+    // Nothing to delete is done at once; a caller that waits for the callback would wait for ever.
+    if (files.length === 0) {
+      callback?.();
+      return;
+    }
     if (!isNativeApp()) {
       callback?.();
       return;
@@ -407,7 +417,12 @@ export const Filemanager: FilemanagerModule = {
     error = () => console.log('file does NOT exist'),
   ) {
     if (!isNativeApp()) return;
-    settle(() => fileSystem().getFile({ directory: documentsUrl(), path, create: false }), success, error);
+    settle(
+      async () =>
+        fileSystem().getFile({ directory: documentsUrl(), path: documentsPath(path), create: false }),
+      success,
+      error,
+    );
   },
 
   directory_exists(
@@ -417,7 +432,8 @@ export const Filemanager: FilemanagerModule = {
   ) {
     if (!isNativeApp()) return;
     settle(
-      () => fileSystem().getDirectory({ directory: documentsUrl(), path, create: false }),
+      async () =>
+        fileSystem().getDirectory({ directory: documentsUrl(), path: documentsPath(path), create: false }),
       success,
       error,
     );
@@ -429,6 +445,13 @@ export const Filemanager: FilemanagerModule = {
       .split('/')
       .filter(Boolean);
     if (segments.length === 0) return;
+    try {
+      documentsPath(segments.join('/'));
+    } catch (e) {
+      Filemanager.fail(e, `Error in create_directory(): Directory could not be created: ${String(path)}`);
+      error?.(e);
+      return;
+    }
     const step = (i: number) => {
       const prefix = segments.slice(0, i).join('/');
       settle(
@@ -507,7 +530,8 @@ export const Filemanager: FilemanagerModule = {
       place.path,
       () => {
         const list = registry().filter((r) => r?.url !== record.url);
-        list.push(downloaded(record));
+        // The device path lets the next download see the file as there and skip it.
+        list.push({ ...downloaded(record), url_on_device: place.path });
         setRegistry(list);
         advance();
       },

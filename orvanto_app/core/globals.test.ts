@@ -6,6 +6,7 @@ import {
   type DeviceEnv,
   getAndroidVersion,
   getiOSVersion,
+  HIDDEN_GESTURE_JOIN_MS,
   initGlobals,
   initialDataConnection,
   isIOS,
@@ -302,17 +303,29 @@ describe('initGlobals', () => {
 describe('hidden multi-touch gesture', () => {
   let ov: OvNamespace;
 
-  function touch(fingers: number, shiftKey = false): void {
-    const event = new Event('touchstart', { bubbles: true });
+  /** One touch event as a touch screen sends it: the fingers on the screen, those that changed. */
+  function send(type: string, fingers: number, changed: number, shiftKey = false): void {
+    const event = new Event(type, { bubbles: true });
     Object.defineProperty(event, 'touches', { value: { length: fingers } });
+    Object.defineProperty(event, 'changedTouches', { value: { length: changed } });
     Object.defineProperty(event, 'shiftKey', { value: shiftKey });
     document.body.dispatchEvent(event);
+  }
+  /** A tap: the fingers land one after another `gapMs` apart, then all lift. */
+  function touch(fingers: number, shiftKey = false, gapMs = 20): void {
+    for (let n = 1; n <= fingers; n++) {
+      if (n > 1) vi.advanceTimersByTime(gapMs);
+      send('touchstart', n, 1, shiftKey);
+    }
+    vi.advanceTimersByTime(50);
+    send('touchend', 0, fingers);
   }
   const repeat = (n: number, fingers: number, shift = false) => {
     for (let i = 0; i < n; i++) touch(fingers, shift);
   };
 
   beforeEach(() => {
+    vi.useFakeTimers();
     ov = { core: {} } as OvNamespace;
     initGlobals(ov, env());
   });
@@ -331,6 +344,27 @@ describe('hidden multi-touch gesture', () => {
     expect(ov.state.showSystemMenu).toBe(true);
   });
 
+  test.each([
+    ['fingers landing together in one event', () => send('touchstart', 2, 2)],
+    ['three fingers one after another', () => touch(3)],
+  ])('one touch counts once: %s', (_name, last) => {
+    repeat(9, 2);
+    last();
+    expect(ov.temp.count_hidden_gesture_taps).toBe(10);
+    last();
+    expect(ov.state.showSystemMenu).toBe(true);
+  });
+
+  test('a finger that stays alone past the join time starts the count again; a finger joining it later counts anew', () => {
+    repeat(10, 2);
+    send('touchstart', 1, 1);
+    vi.advanceTimersByTime(HIDDEN_GESTURE_JOIN_MS);
+    expect(ov.temp.count_hidden_gesture_taps).toBe(0);
+    send('touchstart', 2, 1);
+    send('touchend', 0, 2);
+    expect(ov.temp.count_hidden_gesture_taps).toBe(1);
+  });
+
   test('a single-finger touch in between starts the count again', () => {
     repeat(10, 2);
     touch(1);
@@ -341,12 +375,13 @@ describe('hidden multi-touch gesture', () => {
   });
 
   test('disableHiddenGesture stops counting but not the last-action time', () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_800_000_000_000);
     ov.temp.disableHiddenGesture = 1;
     repeat(20, 2);
+    send('touchstart', 2, 2);
     expect(ov.state.showSystemMenu).toBe(false);
     expect(ov.temp.count_hidden_gesture_taps).toBeUndefined();
-    expect(ov.state.lastUserAction).toBe(1_800_000_000_000);
+    expect(ov.state.lastUserAction).toBe(Date.now());
+    expect(Date.now()).toBeGreaterThan(1_800_000_000_000);
   });
 });

@@ -180,27 +180,62 @@ function installInAppBrowserForNewWindows(ov: OvNamespace, device: DeviceRecord)
 
 /** Taps with more than one finger (or with shift, on a desktop) that open the system menu. */
 const HIDDEN_GESTURE_TAPS = 10;
+/** A second finger that lands this soon after the first makes one multi-touch start with it. */
+export const HIDDEN_GESTURE_JOIN_MS = 300;
 
+/**
+ * The hidden gesture counts multi-touch starts in a row. A touch screen reports a two-finger
+ * tap as a one-finger start and then a two-finger one, so a one-finger start resets the count
+ * only once it stays one finger: lifted alone, or still alone after the join time. One touch,
+ * from the first finger down to the last one up, counts once however many fingers join.
+ */
 function installHiddenGesture(ov: OvNamespace): void {
   const target: EventTarget = document.body ?? document;
+  let counted = false;
+  let fingersDown = false;
+  let resetTimer: ReturnType<typeof setTimeout> | undefined;
+  const cancelReset = () => {
+    clearTimeout(resetTimer);
+    resetTimer = undefined;
+  };
+  const reset = () => {
+    cancelReset();
+    ov.temp.count_hidden_gesture_taps = 0;
+  };
   target.addEventListener(
     'touchstart',
     (event) => {
       ov.state.lastUserAction = Date.now();
       if (isFlagOn(ov.temp.disableHiddenGesture)) return;
       const touch = event as TouchEvent;
-      if ((touch.touches?.length ?? 0) > 1 || touch.shiftKey) {
+      const fingers = touch.touches?.length ?? 0;
+      // A lone finger, or fingers that all land in this event, begin a new touch.
+      if (!fingersDown || fingers <= 1 || touch.changedTouches?.length === fingers) counted = false;
+      fingersDown = fingers > 0;
+      if (fingers > 1 || touch.shiftKey) {
+        cancelReset();
+        if (counted) return;
+        counted = true;
         ov.temp.count_hidden_gesture_taps = (ov.temp.count_hidden_gesture_taps ?? 0) + 1;
         if (ov.temp.count_hidden_gesture_taps > HIDDEN_GESTURE_TAPS) {
           ov.state.showSystemMenu = true;
           ov.temp.count_hidden_gesture_taps = 0;
         }
       } else {
-        ov.temp.count_hidden_gesture_taps = 0;
+        cancelReset();
+        resetTimer = setTimeout(reset, HIDDEN_GESTURE_JOIN_MS);
       }
     },
     { passive: true },
   );
+  const lift = (event: Event) => {
+    if ((event as TouchEvent).touches?.length) return;
+    fingersDown = false;
+    if (isFlagOn(ov.temp.disableHiddenGesture)) return;
+    if (!counted) reset();
+  };
+  target.addEventListener('touchend', lift, { passive: true });
+  target.addEventListener('touchcancel', lift, { passive: true });
 }
 
 /** Builds the global state and the namespace's scratch fields; called once by the start script. */

@@ -7,6 +7,8 @@ import {
   SYNC_QUEUE_BACKUP_KEY,
   SYNC_QUEUE_JOURNAL_KEY,
   SYNC_QUEUE_MAX_CHARS,
+  SYNC_QUEUE_REFUSED_CAP,
+  SYNC_QUEUE_REFUSED_KEY,
   logVisitorAction,
   pushSyncQueue,
   submitData,
@@ -113,6 +115,47 @@ describe('the queue drains oldest first', () => {
     submitData();
     await vi.advanceTimersByTimeAsync(100);
     expect(sentBodies()).toEqual([{ n: 1 }, { n: 1 }, { n: 2 }]);
+  });
+
+  test('an entry refused three times in a row moves to the refused list with a warning; the rest goes on', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    pushSyncQueue(entry(1));
+    pushSyncQueue(entry(2));
+    post.mockRejectedValueOnce(apiError('network'));
+    for (let n = 0; n < 3; n++) post.mockRejectedValueOnce(apiError('http', 'Bad Gateway'));
+    for (let n = 0; n < 4; n++) {
+      ov.state.dataConnection = true;
+      submitData();
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    // The network failure does not count; the third error answer moves the head, and entry 2 follows.
+    expect(sentBodies()).toEqual([{ n: 1 }, { n: 1 }, { n: 1 }, { n: 1 }, { n: 2 }]);
+    expect(storedQueue()).toEqual([]);
+    expect(JSON.parse(localStorage.getItem(SYNC_QUEUE_REFUSED_KEY)!)).toEqual([
+      { ...entry(1), refusedWith: 'Bad Gateway' },
+    ]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('refused the sync queue entry'));
+  });
+
+  test('the refused list keeps only the newest entries', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const old = Array.from({ length: SYNC_QUEUE_REFUSED_CAP }, (_, n) => ({
+      ...entry(100 + n),
+      refusedWith: '',
+    }));
+    localStorage.setItem(SYNC_QUEUE_REFUSED_KEY, JSON.stringify(old));
+    pushSyncQueue(entry(1));
+    post.mockRejectedValue(errorEnvelope('SERVER_ERROR', 'no'));
+    for (let n = 0; n < 3; n++) {
+      submitData();
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    const refused = JSON.parse(localStorage.getItem(SYNC_QUEUE_REFUSED_KEY)!);
+    expect(refused).toHaveLength(SYNC_QUEUE_REFUSED_CAP);
+    expect(refused.at(-1)).toEqual({ ...entry(1), refusedWith: 'no' });
+    expect(refused[0].postData).toEqual({ n: 101 });
   });
 
   test.each(['network', 'timeout'] as const)(

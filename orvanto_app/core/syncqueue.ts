@@ -74,6 +74,12 @@ export const SYNC_QUEUE_KEY = 'syncQueue';
 export const SYNC_QUEUE_BACKUP_KEY = 'syncQueueBackup';
 /** Appends and log records waiting for the busy flag, kept until they are in the queue. */
 export const SYNC_QUEUE_JOURNAL_KEY = 'syncQueueJournal';
+/** Entries the server refused again and again, taken out of the queue so that the rest can go. */
+export const SYNC_QUEUE_REFUSED_KEY = 'syncQueueRefused';
+/** Error answers for the same head entry after which it moves to the refused list. */
+export const SYNC_QUEUE_MAX_REFUSALS = 3;
+/** The refused list keeps this many of the newest entries. */
+export const SYNC_QUEUE_REFUSED_CAP = 50;
 /** Size cap of the stored queue text, in characters. */
 export const SYNC_QUEUE_MAX_CHARS = 1_000_000;
 /** Time-out of one queue post, unless `syncQueueTimeoutMs` of `coreSettings` gives another. */
@@ -265,6 +271,11 @@ function writeJournal(items: JournalItem[]): void {
     console.error('A waiting sync queue record could not be journalled; it is kept in memory only.');
 }
 
+/** Entries that wait to be sent: the stored queue, then what the journal still holds. */
+export function unsentEntries(): SyncQueueEntry[] {
+  return [...readQueue(), ...readJournal().flatMap((i) => (i.entry ? [i.entry] : []))];
+}
+
 function applyItem(item: Omit<JournalItem, 'id'>): void {
   if (item.entry) appendEntry(item.entry);
   else if (item.record) appendLogRecord(item.record);
@@ -357,6 +368,37 @@ function refusalText(error: ApiError): string {
   return typeof answer === 'string' ? answer : JSON.stringify(answer);
 }
 
+/**
+ * Counts an error answer for the head entry. After a few for the same entry it leaves the queue
+ * for the capped refused list, so that one entry the server never takes does not hold back the
+ * rest; a network failure never counts.
+ */
+function countRefusal(head: SyncQueueEntry, reason: string): void {
+  const temp = ov().temp;
+  const text = JSON.stringify(head);
+  const last = temp.syncQueueRefusals as { text: string; count: number } | undefined;
+  const count = last?.text === text ? last.count + 1 : 1;
+  temp.syncQueueRefusals = { text, count };
+  if (count < SYNC_QUEUE_MAX_REFUSALS) return;
+  temp.syncQueueRefusals = undefined;
+  let moved = false;
+  underFlag(() => {
+    const list = readQueue();
+    if (JSON.stringify(list[0]) !== text) return;
+    const refused = readJSON<unknown>(SYNC_QUEUE_REFUSED_KEY, []);
+    const kept = [...(Array.isArray(refused) ? refused : []), { ...head, refusedWith: reason }];
+    if (!writeText(SYNC_QUEUE_REFUSED_KEY, JSON.stringify(kept.slice(-SYNC_QUEUE_REFUSED_CAP)))) return;
+    list.shift();
+    writeQueue(list);
+    moved = true;
+  });
+  if (!moved) return;
+  console.warn(
+    `The server refused the sync queue entry for ${head.url} ${count} times; it is kept under "${SYNC_QUEUE_REFUSED_KEY}" and the queue goes on.`,
+  );
+  scheduleSubmit(NEXT_ENTRY_MS, true);
+}
+
 function postHead(list: SyncQueueEntry[]): void {
   const head = list[0];
   const address = queuedAddress(head.url);
@@ -380,7 +422,9 @@ function postHead(list: SyncQueueEntry[]): void {
         } else if (error.kind === 'blocked' || error.kind === 'aborted') {
           console.warn(`Sync Queue not sent: ${error.message}`);
         } else {
-          console.error(`Sync Queue failed! ${address} responded with: ${refusalText(error)}`);
+          const reason = refusalText(error);
+          console.error(`Sync Queue failed! ${address} responded with: ${reason}`);
+          countRefusal(head, reason);
         }
       },
     )

@@ -53,6 +53,12 @@ export const translations: TranslationTable = {
   solution: { 1: 'Solution', 2: 'Auflösung' },
   multipleChoice: { 1: 'Multiple answers are correct.', 2: 'Mehrere Antwortmöglichkeiten sind richtig.' },
 
+  // names of the players' buttons
+  play: { 1: 'Play', 2: 'Abspielen' },
+  pause: { 1: 'Pause', 2: 'Pause' },
+  openFullscreen: { 1: 'Full screen', 2: 'Vollbild' },
+  closeFullscreen: { 1: 'Leave full screen', 2: 'Vollbild verlassen' },
+
   // headphones warning of the audio player
   headphones: { 1: 'Headphones', 2: 'Kopfhörer' },
   useHeadphones: {

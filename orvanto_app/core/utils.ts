@@ -20,8 +20,13 @@ import {
   time_sort_function_desc,
   timestamp_to_words,
 } from '../../common/time';
-import { getGetParameter, isAllowedLink, linkScheme } from '../../common/url';
-import { isNative, plugin } from '../../native/bridge';
+import { getGetParameter, ALLOWED_LINK_SCHEMES } from '../../common/url';
+import { showAlert, showConfirm, type DialogCallback } from '../../common/dialogs';
+import { measureImages, type ImageSize } from '../../common/images';
+
+export type { ImageSize };
+import { inAppBrowserLink, mapsLink, openInApp, openInSystem, systemBrowserLink } from '../../common/links';
+import { plugin } from '../../native/bridge';
 import { ov as ns } from './namespace';
 
 /** Translation of a key once the content layer has installed its lookup; the key until then. */
@@ -66,56 +71,22 @@ function coreTimeServerMs(): number {
 
 // ---- dialogs and toasts
 
-type ConfirmCallback = (() => void) | null | undefined;
-
-/** When the message is blank, the title carries the text in the browser's one-line dialogs. */
-function browserDialogText(message: string, title: string): string {
-  return (message === '' || message === ' ') && title !== '' ? title : message;
-}
-
 function alert(
   message?: string | null,
   callback?: (() => void) | null,
   title = ' ',
   buttonName?: string,
 ): void {
-  if (message === undefined || message === null) return;
-  const done = callback ?? (() => undefined);
-  const dialogs = plugin('dialogs');
-  if (dialogs) {
-    dialogs.alert(message, done, title, buttonName);
-    return;
-  }
-  window.alert(browserDialogText(message, title));
-  done();
+  showAlert(plugin('dialogs'), message, callback, title, buttonName);
 }
 
 function confirm(
   message?: string | null,
-  callbacks?: ConfirmCallback | ConfirmCallback[],
+  callbacks?: DialogCallback | DialogCallback[],
   title = ' ',
   buttonLabels?: string[],
 ): void {
-  if (message === undefined || message === null) return;
-  const list = Array.isArray(callbacks) ? callbacks : null;
-  const dialogs = plugin('dialogs');
-  if (dialogs) {
-    dialogs.confirm(
-      message,
-      (button) => {
-        // button 1 and 2 call the first and second function; 0 (dismissed) the third
-        const fn = list ? list[button === 0 ? 2 : button - 1] : button === 1 ? callbacks : null;
-        if (typeof fn === 'function') fn();
-      },
-      title,
-      buttonLabels,
-    );
-    return;
-  }
-  if (window.confirm(browserDialogText(message, title))) {
-    const fn = list ? list[0] : callbacks;
-    if (typeof fn === 'function') fn();
-  }
+  showConfirm(plugin('dialogs'), message, callbacks, title, buttonLabels);
 }
 
 export interface ToastOptions {
@@ -152,18 +123,7 @@ function toast(message: unknown, options: ToastOptions = {}): string | number {
 
 // ---- links
 
-/** False, with a console line, for a link that must not leave the app. */
-function checkLink(link: string): boolean {
-  if (isAllowedLink(link)) return true;
-  console.warn(`Refused to open "${link}": only http, https, mailto and tel links are opened.`);
-  return false;
-}
-
-function openInSystem(link: string): void {
-  const browser = isNative() ? plugin('browser') : undefined;
-  if (browser) browser.openSystem(link);
-  else window.open(link, '_blank');
-}
+const OPENER = 'the app';
 
 export interface InAppBrowserOptions {
   closebuttoncaption?: string;
@@ -186,9 +146,8 @@ const IN_APP_DEFAULTS: Required<InAppBrowserOptions> = {
 };
 
 function openUrlInInappBrowser(url: string, options: InAppBrowserOptions = {}): void {
-  let link = encodeURI(String(url ?? ''));
-  if (!checkLink(link)) return;
-  if (!/^https?:\/\//i.test(link)) link = `http://${link}`;
+  const link = inAppBrowserLink(url, OPENER);
+  if (link === null) return;
   const o = { ...IN_APP_DEFAULTS, ...options };
   const optionText = [
     `location=${o.location}`,
@@ -203,15 +162,13 @@ function openUrlInInappBrowser(url: string, options: InAppBrowserOptions = {}): 
     `navigationbuttoncolor=${o.navigationbuttoncolor}`,
     `toolbarcolor=${o.toolbarcolor}`,
   ].join(',');
-  const browser = isNative() ? plugin('browser') : undefined;
-  if (browser) ns().temp.inappbrowser = browser.openInApp(link, '_blank', optionText);
-  else window.open(link, '_blank');
+  const handle = openInApp(link, optionText);
+  if (handle) ns().temp.inappbrowser = handle;
 }
 
 function openUrlInSystemBrowser(url: string, confirmFirst = false): void {
-  let link = encodeURI(String(url ?? ''));
-  if (linkScheme(link) === null && link.includes('www')) link = `http://${link}`;
-  if (!checkLink(link)) return;
+  const link = systemBrowserLink(url, ALLOWED_LINK_SCHEMES, OPENER);
+  if (link === null) return;
   const open = () => openInSystem(link);
   if (!confirmFirst) {
     open();
@@ -225,16 +182,9 @@ function openUrlInSystemBrowser(url: string, confirmFirst = false): void {
   );
 }
 
-/** The maps link of an address: Apple Maps on iOS, Google Maps on the web elsewhere. */
-function mapsLink(address: string): string {
-  // An address from the content may carry markup (line breaks); tags become blanks.
-  const query = encodeURIComponent(address.replace(/<[^>]*>/g, ' '));
-  return ns()?.state?.device?.isIos ? `maps://?q=${query}` : `https://maps.google.com/?q=${query}`;
-}
-
 function openAddressInMaps(address?: string | null, confirmFirst = false): void {
   if (!address) return;
-  const link = mapsLink(String(address));
+  const link = mapsLink(String(address), { ios: !!ns()?.state?.device?.isIos, iosPrefix: 'maps://' });
   const open = () => openInSystem(link);
   if (!confirmFirst) {
     open();
@@ -245,30 +195,9 @@ function openAddressInMaps(address?: string | null, confirmFirst = false): void 
 
 // ---- pictures and elements
 
-export interface ImageSize {
-  height: number;
-  width: number;
-  url: string;
-}
-
 /** Loads the images and calls back with their sizes, in input order, once every one has loaded. */
 function get_image_size(urls: string | string[], callback: (sizes: ImageSize[]) => void): void {
-  const list = Array.isArray(urls) ? urls : [urls];
-  const sizes: ImageSize[] = new Array(list.length);
-  let loaded = 0;
-  if (list.length === 0) {
-    callback([]);
-    return;
-  }
-  list.forEach((url, i) => {
-    const img = new Image();
-    img.onload = () => {
-      sizes[i] = { height: img.naturalHeight || img.height, width: img.naturalWidth || img.width, url };
-      if (++loaded === list.length) callback(sizes);
-    };
-    img.onerror = () => console.warn(`Image "${url}" could not be loaded (get_image_size).`);
-    img.src = url;
-  });
+  measureImages(urls, callback);
 }
 
 export interface AnimateOptions {

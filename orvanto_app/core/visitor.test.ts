@@ -226,6 +226,21 @@ describe('resuming a visitor', () => {
     expect(getVisitorData).not.toHaveBeenCalled();
     expect(ov.state.visitor).toMatchObject({ visitorIdJs: id, isGreetingVisited: true });
   });
+
+  test('an update that waited in the journal when the page went counts as unsent: the stored record is resumed', () => {
+    startPage({ online: false });
+    const id = ov.visitor_id_js;
+    ov.state.visitor.isGreetingVisited = true;
+    saveVisitor(0);
+    // As a save during another post leaves it: in the journal, with no pending mark.
+    const journal = storedQueue().map((entry, n) => ({ id: `j${n}`, entry }));
+    localStorage.setItem('syncQueueJournal', JSON.stringify(journal));
+    localStorage.setItem('syncQueue', '[]');
+    localStorage.removeItem('visitorUpdatePending');
+    startPage();
+    expect(getVisitorData).not.toHaveBeenCalled();
+    expect(ov.state.visitor).toMatchObject({ visitorIdJs: id, isGreetingVisited: true });
+  });
 });
 
 describe('the language at install', () => {

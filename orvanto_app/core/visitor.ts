@@ -13,7 +13,7 @@ import * as api from './api';
 import { API_PATHS, ApiError } from './api';
 import { isOnline, startOfflineMode } from './connection';
 import { ov } from './namespace';
-import { pushSyncQueue, readQueue, submitData } from './syncqueue';
+import { pushSyncQueue, submitData, unsentEntries } from './syncqueue';
 import type { VisitorState } from './types';
 import { coreUtils } from './utils';
 import { isRecord } from '../../common/records';
@@ -223,11 +223,11 @@ function applyStoredVisitor(): void {
   if (!record || !resumeStoredVisitor(record)) createVisitor();
 }
 
-/** Visitor data of this visitor that the server has not received yet. */
+/** Visitor data of this visitor that the server has not received yet, queued or journalled. */
 function hasUnsentVisitorData(visitorId: string): boolean {
   return (
     updatePending() ||
-    readQueue().some(
+    unsentEntries().some(
       (e) =>
         (e.url === API_PATHS.createVisitor || e.url === API_PATHS.updateVisitor) &&
         e.postData?.visitor_id_js === visitorId,

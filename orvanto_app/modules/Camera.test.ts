@@ -22,7 +22,7 @@ let app: NativeApp | undefined;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(SECONDS * 1000);
-  vi.mocked(postQueued).mockResolvedValue({ status: 'success' });
+  vi.mocked(postQueued).mockReset().mockResolvedValue({ status: 'success' });
 });
 afterEach(() => {
   closeApp(app);

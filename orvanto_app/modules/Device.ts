@@ -8,9 +8,22 @@
  * nothing or writes one console line. Operations with callbacks call them exactly once on every
  * path: the error (or the callback's error argument) says when nothing was switched or read.
  */
-import { debounce } from 'lodash-es';
 import { reactive } from 'vue';
 import { attempt, callOnce } from '../../common/callbacks';
+import { batteryPercent, chargerChange, startBatteryPolling } from '../../common/device/battery';
+import { restartBluetooth } from '../../common/device/bluetooth';
+import { applyHeadsetAnswer, startHeadsetPolling, type HeadsetAudio } from '../../common/device/headset';
+import {
+  ANDROID_ORIENTATION_DELAY_MS,
+  currentOrientation,
+  fitSlideshows,
+  listenForOrientation,
+  orientationClasses,
+  orientationFallback,
+  startDimmingCheck,
+  startOrientationLock,
+} from '../../common/device/screen';
+import { applyVolume } from '../../common/device/volume';
 import { isNative, plugin } from '../../native/bridge';
 import { ov } from '../core/namespace';
 
@@ -98,14 +111,7 @@ const KIOSK_DEFAULTS = {
   disable_screen_always_on_when_charging: true,
 };
 
-const DIMMING_CHECK_MS = 15_000;
-const HEADSET_POLL_MS = 1000;
-const ORIENTATION_DEBOUNCE_MS = 100;
-const ANDROID_ORIENTATION_DELAY_MS = 600;
 const WIFI_RETRY_MS = 50;
-const BLUETOOTH_OFF_ON_MS = 1000;
-const BLUETOOTH_CHECK_MS = 500;
-const BLUETOOTH_RETRY_MS = 5000;
 
 const defaultSettings = (): DeviceSettings => ({
   lock_screen_orientation: 'portrait-primary',
@@ -135,51 +141,32 @@ function kioskSetting<K extends keyof typeof KIOSK_DEFAULTS>(key: K): (typeof KI
   return ov().state.m.Kiosk?.settings?.[key] ?? KIOSK_DEFAULTS[key];
 }
 
-function audio(): AudioModuleView | undefined {
-  return ov().m?.Audioplayer;
+/** The audio module as the headset reactions use it. */
+function headsetAudio(): HeadsetAudio | undefined {
+  const player: AudioModuleView | undefined = ov().m?.Audioplayer;
+  if (!player) return undefined;
+  const active = player.activeAudioplayer;
+  const options = active?.options;
+  return {
+    pauseAll: () => player.pauseAll?.(),
+    startEarpieceDetection: () => player.startEarpieceDetection?.(),
+    stopEarpieceDetection: () => player.stopEarpieceDetection?.(),
+    active: options
+      ? {
+          volume: options.volume,
+          preventPlaybackFromLoudspeaker: options.preventPlaybackFromLoudspeaker === true,
+          useEarpieceDetection: options.useEarpieceDetection === true,
+          setVolume: (volume) => active.setVolume?.(volume as number),
+        }
+      : undefined,
+  };
 }
-
-function toNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') return parseFloat(value);
-  return NaN;
-}
-
-/** The volume a value asks for: a step "+d" / "-d" from the last volume, or the value itself. */
-function targetVolume(value: unknown): number {
-  if (typeof value === 'string' && (value[0] === '+' || value[0] === '-')) {
-    const step = toNumber(value.slice(1));
-    const base = Device.state.volume ?? 0;
-    return value[0] === '+' ? base + step : base - step;
-  }
-  return toNumber(value);
-}
-
-const clamp = (v: number, low: number, high: number) => Math.min(high, Math.max(low, v));
 
 /** The guide device's model: 2 for the Android 8 model, else 1 (as the legacy detection has it). */
 function rerezuzoraVersion(): number {
   const given = Number(device()?.deviz_rerezuzora_version);
   if (given > 0) return given;
   return /Android 8/i.test(globalThis.navigator?.userAgent ?? '') ? 2 : 1;
-}
-
-function isVisible(el: HTMLElement): boolean {
-  return el.getClientRects().length > 0 || el.offsetParent !== null;
-}
-
-function resizeSlideshows(): void {
-  const width = window.innerWidth;
-  const height = window.innerHeight;
-  document.querySelectorAll<HTMLElement>('.slideshow_viewport').forEach((viewport) => {
-    if (!isVisible(viewport)) return;
-    viewport.style.width = `${width}px`;
-    if (viewport.classList.contains('fs')) viewport.style.height = `${height}px`;
-    const slides = viewport.querySelectorAll<HTMLElement>('.slide');
-    slides.forEach((slide) => (slide.style.width = `${width}px`));
-    const scroller = viewport.querySelector<HTMLElement>('.scroller');
-    if (scroller) scroller.style.width = `${width * slides.length}px`;
-  });
 }
 
 function switchWifi(on: boolean, success: () => void, error: (e: unknown) => void): void {
@@ -242,30 +229,15 @@ export const Device: DeviceModule = {
   // ---- volume
 
   set_system_volume(value) {
-    const media = plugin('mediaVolume');
-    if (media) {
-      const percent = clamp(Math.trunc(targetVolume(value) * 100), 0, 100);
-      if (Number.isFinite(percent)) {
-        attempt(() => media.setVolume({ percent, showNotice: false })).catch((e) =>
-          console.error('Error in set_system_volume(). From Plugin.', e),
-        );
-        Device.state.volume = percent / 100;
-      }
-      return Device.state.volume;
-    }
-    const system = plugin('systemVolume');
-    if (system) {
-      const target = Math.round(clamp(targetVolume(value), 0, 1) * 100) / 100;
-      // A value that is no number sends nothing and keeps the volume that was set.
-      if (Number.isFinite(target)) {
-        attempt(() => system.setVolume({ value: target })).catch((e) =>
-          console.error('Error in set_system_volume(). From Plugin.', e),
-        );
-        Device.state.volume = target;
-      }
-      return Device.state.volume;
-    }
-    return undefined;
+    const volume = applyVolume(
+      value,
+      Device.state.volume,
+      { mediaVolume: plugin('mediaVolume'), systemVolume: plugin('systemVolume') },
+      (e) => console.error('Error in set_system_volume(). From Plugin.', e),
+    );
+    if (volume === undefined) return undefined;
+    Device.state.volume = volume;
+    return volume;
   },
 
   // ---- settings pages
@@ -405,39 +377,26 @@ export const Device: DeviceModule = {
       return;
     }
     // A refused switch or a failed read ends the chain and is handed to the callback.
-    const then = (next: () => void) => (e?: Error) => (e ? done(e) : next());
-    const check = () => {
-      const diagnostics = plugin('diagnostics');
-      if (!diagnostics) {
-        console.error('Error in restart_bluetooth(): no diagnostic plugin to read Bluetooth.');
-        done(new Error('restart_bluetooth(): Bluetooth could not be read.'));
-        return;
-      }
-      attempt(() => diagnostics.getBluetoothState()).then(
-        ({ state }) => {
-          Device.state.bluetooth_status = state === 'powered_on';
-          if (Device.state.bluetooth_status) done();
-          else setTimeout(() => Device.set_bluetooth_status(true, done), BLUETOOTH_RETRY_MS);
-        },
-        (e: unknown) => {
-          console.error('Error in restart_bluetooth()', e);
-          done(e instanceof Error ? e : new Error(String(e)));
-        },
-      );
-    };
-    Device.set_bluetooth_status(
-      false,
-      then(() =>
-        setTimeout(
-          () =>
-            Device.set_bluetooth_status(
-              true,
-              then(() => setTimeout(check, BLUETOOTH_CHECK_MS)),
-            ),
-          BLUETOOTH_OFF_ON_MS,
-        ),
-      ),
-    );
+    restartBluetooth({
+      switch: (on, next) => Device.set_bluetooth_status(on, next),
+      read() {
+        const diagnostics = plugin('diagnostics');
+        if (!diagnostics) return undefined;
+        return attempt(() => diagnostics.getBluetoothState()).then(
+          ({ state }) => (Device.state.bluetooth_status = state === 'powered_on'),
+        );
+      },
+      done: () => done(),
+      ended(why, e) {
+        if (why === 'refused') return done(e as Error);
+        if (why === 'no-reader') {
+          console.error('Error in restart_bluetooth(): no diagnostic plugin to read Bluetooth.');
+          return done(new Error('restart_bluetooth(): Bluetooth could not be read.'));
+        }
+        console.error('Error in restart_bluetooth()', e);
+        done(e instanceof Error ? e : new Error(String(e)));
+      },
+    });
   },
 
   // ---- brightness
@@ -445,20 +404,25 @@ export const Device: DeviceModule = {
   init_screen_brightness() {
     if (!inhouse()) return;
     Device.set_screen_brightness(kioskSetting('brightness_high'));
-    clearInterval(Device.brightness_check_interval);
-    Device.brightness_check_interval = setInterval(() => {
-      const idleSeconds = (Date.now() - ov().state.lastUserAction) / 1000;
-      const kiosk = ov().m?.Kiosk;
-      if (
-        idleSeconds > kioskSetting('brightness_timeout') &&
-        kiosk?.disable_screen_dimming_temporarily !== true
-      )
-        Device.set_screen_brightness(kioskSetting('brightness_low'));
-      if (idleSeconds > kioskSetting('screen_off_timeout')) {
-        if (kiosk) kiosk.allow_sleep_mode_temporarily = true;
-        Device.setScreenAlwaysOn(false);
-      }
-    }, DIMMING_CHECK_MS);
+    startDimmingCheck(
+      {
+        get: () => Device.brightness_check_interval,
+        set: (handle) => (Device.brightness_check_interval = handle),
+      },
+      {
+        idleSeconds: () => (Date.now() - ov().state.lastUserAction) / 1000,
+        brightnessTimeout: () => kioskSetting('brightness_timeout'),
+        screenOffTimeout: () => kioskSetting('screen_off_timeout'),
+        mayDim: () => ov().m?.Kiosk?.disable_screen_dimming_temporarily !== true,
+        maySleep: () => true,
+        dim: () => Device.set_screen_brightness(kioskSetting('brightness_low')),
+        sleep() {
+          const kiosk = ov().m?.Kiosk;
+          if (kiosk) kiosk.allow_sleep_mode_temporarily = true;
+          Device.setScreenAlwaysOn(false);
+        },
+      },
+    );
   },
 
   set_screen_brightness(value) {
@@ -504,47 +468,28 @@ export const Device: DeviceModule = {
   // ---- orientation
 
   init_screen_orientation() {
-    const handler = () => {
-      if (isNative() && device()?.isAndroid)
-        setTimeout(() => Device.orientation_change_handler(), ANDROID_ORIENTATION_DELAY_MS);
-      else Device.orientation_change_handler();
-    };
-    window.addEventListener('orientationchange', debounce(handler, ORIENTATION_DEBOUNCE_MS));
-    window.addEventListener('resize', debounce(handler, ORIENTATION_DEBOUNCE_MS));
+    listenForOrientation(
+      () => Device.orientation_change_handler(),
+      () => (isNative() && device()?.isAndroid ? ANDROID_ORIENTATION_DELAY_MS : 0),
+    );
     const lock = Device.settings.lock_screen_orientation;
     if (!lock) return;
-    // The first model of the guide device is mounted upside down: its portrait is the other one.
-    if (device()?.isDevizRerezuzora && rerezuzoraVersion() === 1 && lock.includes('portrait'))
-      Device.lock_screen_orientation('portrait-secondary');
-    else Device.lock_screen_orientation(lock);
+    Device.lock_screen_orientation(
+      startOrientationLock(lock, device()?.isDevizRerezuzora === true && rerezuzoraVersion() === 1),
+    );
   },
 
   orientation_change_handler() {
-    Device.state.screen_orientation =
-      globalThis.screen?.orientation?.type || Device.get_screen_orientation_fallback();
+    Device.state.screen_orientation = currentOrientation();
     Device.set_css_body_classes();
-    resizeSlideshows();
+    fitSlideshows();
   },
 
   set_css_body_classes() {
-    const add: string[] = [];
-    const remove: string[] = [];
-    const width = window.innerWidth;
-    const height = window.innerHeight;
+    const { add, remove } = orientationClasses(window.innerWidth, window.innerHeight);
     const { state } = ov();
     if (window.devicePixelRatio > 1) add.push('is_retina');
     (state.device?.isIframe ? add : remove).push('isIframe');
-    if (height > width) {
-      add.push('is_portrait');
-      remove.push('is_landscape');
-      (width >= 600 ? add : remove).push('tablet');
-      (width <= 320 ? add : remove).push('small_phone');
-    } else {
-      add.push('is_landscape');
-      remove.push('is_portrait');
-      (width >= 900 ? add : remove).push('tablet');
-      (height <= 320 ? add : remove).push('small_phone');
-    }
     if (state.developerMode) add.push('developerMode');
     if (state.device?.isInhouseApp) add.push('isInhouseApp');
     document.body.classList.remove(...remove);
@@ -580,9 +525,7 @@ export const Device: DeviceModule = {
   },
 
   get_screen_orientation_fallback() {
-    return globalThis.matchMedia?.('(orientation: portrait)').matches
-      ? 'portrait-primary'
-      : 'landscape-primary';
+    return orientationFallback();
   },
 
   // ---- battery
@@ -591,10 +534,19 @@ export const Device: DeviceModule = {
     const seconds = inhouse()
       ? Device.settings.battery_monitoring_interval_seconds_inhouse
       : Device.settings.battery_monitoring_interval_seconds_appstore;
-    Device.battery_reading_interval = setInterval(() => Device.get_battery_status(), seconds * 1000);
-    Device.get_battery_status(() => {
-      if (inhouse()) ov().m?.Kiosk?.show_charging_info?.();
-    });
+    startBatteryPolling(
+      {
+        get: () => Device.battery_reading_interval,
+        set: (handle) => (Device.battery_reading_interval = handle),
+      },
+      seconds * 1000,
+      (first) => {
+        if (!first) return Device.get_battery_status();
+        Device.get_battery_status(() => {
+          if (inhouse()) ov().m?.Kiosk?.show_charging_info?.();
+        });
+      },
+    );
   },
 
   get_battery_status(callback) {
@@ -602,7 +554,7 @@ export const Device: DeviceModule = {
     if (!battery) return;
     attempt(() => battery.getStatus()).then(
       (status) => {
-        Device.state.battery_level = Math.round(status.level * 100);
+        Device.state.battery_level = batteryPercent(status.level);
         Device.check_charger_status_changed(status.charging);
         callback?.(status);
         if (inhouse()) ov().m?.Kiosk?.update_battery_info?.();
@@ -613,21 +565,21 @@ export const Device: DeviceModule = {
 
   check_charger_status_changed(charging) {
     const state = Device.state;
-    const before = state.battery_charging_status;
+    const change = chargerChange(state.battery_charging_status, charging);
     const letScreenSleep = () => {
       if (inhouse() && kioskSetting('disable_screen_always_on_when_charging'))
         Device.setScreenAlwaysOn(false);
     };
-    if (before === null) {
+    if (change === 'first') {
       state.battery_charging_status = charging;
       if (charging) letScreenSleep();
       return;
     }
-    if (charging && before === false) {
+    if (change === 'plugged_in') {
       state.battery_charging_status = true;
       letScreenSleep();
       ov().trigger('device_plugged_in');
-    } else if (!charging && before === true) {
+    } else if (change === 'plugged_out') {
       state.battery_charging_status = false;
       const radio = ov().state.m.VevirAruzuvuvive;
       if (radio && radio.current_mode !== 'NONE') {
@@ -642,10 +594,12 @@ export const Device: DeviceModule = {
 
   start_headset_detection() {
     if (!isNative() || !plugin('headset')) return;
-    clearInterval(Device.temp.headset_detection_interval);
-    Device.temp.headset_detection_interval = setInterval(
+    startHeadsetPolling(
+      {
+        get: () => Device.temp.headset_detection_interval,
+        set: (handle) => (Device.temp.headset_detection_interval = handle),
+      },
       () => Device.get_current_headset_state(),
-      HEADSET_POLL_MS,
     );
   },
 
@@ -653,29 +607,15 @@ export const Device: DeviceModule = {
     const headset = isNative() ? plugin('headset') : undefined;
     if (!headset) return;
     try {
-      headset.detect((answer) => {
-        const connected = answer === true;
-        const state = Device.state;
-        if (state.headset_connected === null) {
-          state.headset_connected = connected;
-          return;
-        }
-        if (connected === state.headset_connected) return;
-        state.headset_connected = connected;
-        const player = audio();
-        const active = player?.activeAudioplayer;
-        if (connected) {
-          plugin('audioRouting')?.setAudioMode('NORMAL');
-          ov().trigger('headset_was_added');
-          player?.stopEarpieceDetection?.();
-          if (active?.options) active.setVolume?.(active.options.volume as number);
-        } else {
-          player?.pauseAll?.();
-          ov().trigger('headset_was_removed');
-          if (active?.options?.preventPlaybackFromLoudspeaker) active.setVolume?.(0);
-          if (active?.options?.useEarpieceDetection) player?.startEarpieceDetection?.();
-        }
-      });
+      headset.detect((answer) =>
+        applyHeadsetAnswer(answer, {
+          stored: () => Device.state.headset_connected,
+          store: (connected) => (Device.state.headset_connected = connected),
+          routeToNormal: () => plugin('audioRouting')?.setAudioMode('NORMAL'),
+          announce: (event) => ov().trigger(event),
+          audio: headsetAudio,
+        }),
+      );
     } catch (e) {
       console.error('Error in get_current_headset_state().', e);
     }

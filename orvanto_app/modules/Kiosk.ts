@@ -8,6 +8,7 @@
 import dayjs from 'dayjs';
 import { reactive } from 'vue';
 import { attempt, callOnce } from '../../common/callbacks';
+import { wakeOnTouch } from '../../common/device/screen';
 import { readInt, readText, writeText } from '../../common/storage';
 import { time } from '../../common/time';
 import { isNative, onBridgeEvent, plugin } from '../../native/bridge';
@@ -309,9 +310,14 @@ export const Kiosk: KioskModule = {
         const dev = deviceModule();
         const state = deviceState();
         if (!dev || !state) return;
-        if (state.screen_brightness !== Kiosk.settings.brightness_high)
-          dev.set_screen_brightness(Kiosk.settings.brightness_high);
-        if (state.battery_charging_status === false && !state.screenAlwaysOn) dev.setScreenAlwaysOn(true);
+        wakeOnTouch({
+          high: Kiosk.settings.brightness_high,
+          brightness: () => state.screen_brightness,
+          charging: () => state.battery_charging_status,
+          alwaysOn: () => state.screenAlwaysOn,
+          setBrightness: (value) => dev.set_screen_brightness(value),
+          keepScreenOn: () => dev.setScreenAlwaysOn(true),
+        });
       }),
     );
   },

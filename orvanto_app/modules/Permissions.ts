@@ -9,12 +9,12 @@
  */
 import { reactive } from 'vue';
 import { attempt, callOnce } from '../../common/callbacks';
+import { permissionStep, permissionText, type PermissionText } from '../../common/device/permissions';
 import { isNative, onBridgeEvent, plugin } from '../../native/bridge';
 import type { PermissionResult, PermissionState } from '../../native/diagnostics';
 import { ov } from '../core/namespace';
 
-export type PermissionStatus =
-  'GRANTED' | 'DENIED' | 'NOT_REQUESTED' | 'GRANTED_WHEN_IN_USE' | 'DENIED_ALWAYS' | (string & {});
+export type PermissionStatus = PermissionText;
 
 export type PermissionKind =
   | 'camera'
@@ -47,14 +47,6 @@ export interface PermissionsModule {
   setPermission(kind: PermissionKind, callback?: PermissionCallback): void;
   setPermissionHelpfunction(kind: PermissionKind, callback?: PermissionCallback): void;
 }
-
-const STATUS_OF: Record<string, PermissionStatus> = {
-  granted: 'GRANTED',
-  denied_once: 'DENIED',
-  not_requested: 'NOT_REQUESTED',
-  granted_when_in_use: 'GRANTED_WHEN_IN_USE',
-  denied_always: 'DENIED_ALWAYS',
-};
 
 const FIELD_OF: Record<PermissionKind, PermissionField> = {
   camera: 'camera',
@@ -89,7 +81,6 @@ const isKind = (kind: unknown): kind is PermissionKind =>
   typeof kind === 'string' && Object.prototype.hasOwnProperty.call(FIELD_OF, kind);
 
 const device = () => ov().state.device;
-const isGranted = (s: PermissionStatus | null) => s === 'GRANTED' || s === 'GRANTED_WHEN_IN_USE';
 
 function statusOf(kind: PermissionKind): PermissionStatus | null {
   return Permissions.state[FIELD_OF[kind]];
@@ -228,7 +219,7 @@ export const Permissions: PermissionsModule = {
 
   getPermissionString(pluginState) {
     if (!isNative()) return undefined;
-    return STATUS_OF[pluginState] ?? pluginState;
+    return permissionText(pluginState);
   },
 
   setPermission(kind, callback) {
@@ -247,7 +238,8 @@ export const Permissions: PermissionsModule = {
     const answer = callOnce(callback, 'permission');
     const status = statusOf(kind);
     const diagnostics = plugin('diagnostics');
-    const ios = device().isIos;
+    const step = (asked: Parameters<typeof permissionStep>[0], state: PermissionStatus | null) =>
+      permissionStep(asked, state, { ios: device().isIos, whenInUseServesAlways: true });
     if (!isKind(kind)) {
       answer(undefined);
       return;
@@ -256,9 +248,9 @@ export const Permissions: PermissionsModule = {
       case 'camera':
       case 'cameraWithStorage': {
         const camera = Permissions.state.camera;
-        if (camera === 'GRANTED') return answer(camera);
-        if (camera === 'DENIED_ALWAYS' || (ios && camera === 'DENIED'))
-          return visitSettings(kind, answer, 'failed to open camera-settings');
+        const next = step('camera', camera);
+        if (next === 'granted') return answer(camera);
+        if (next === 'settings') return visitSettings(kind, answer, 'failed to open camera-settings');
         if (!diagnostics) return answer(camera);
         return request(
           'camera',
@@ -268,8 +260,8 @@ export const Permissions: PermissionsModule = {
         );
       }
       case 'notifications':
-        if (status === 'GRANTED') return answer(status);
-        if (status === 'DENIED' || status === 'DENIED_ALWAYS')
+        if (step(kind, status) === 'granted') return answer(status);
+        if (step(kind, status) === 'settings')
           return visitSettings(kind, answer, 'failed to open notifications-settings');
         if (!diagnostics) return answer(status);
         return request(
@@ -284,8 +276,8 @@ export const Permissions: PermissionsModule = {
         );
       case 'location':
       case 'location_always':
-        if (isGranted(status)) return answer(status);
-        if (status === 'DENIED_ALWAYS' || (ios && status === 'DENIED')) {
+        if (step(kind, status) === 'granted') return answer(status);
+        if (step(kind, status) === 'settings') {
           // Nothing more can be asked; the app layer tells the visitor how to enable location.
           ov().state.app.askForLocationPermission = true;
           return answer(status);

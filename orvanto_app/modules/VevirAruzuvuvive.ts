@@ -6,6 +6,7 @@
  */
 import { reactive } from 'vue';
 import { attempt, callOnce } from '../../common/callbacks';
+import { requestTransceiverMode } from '../../common/device/transceiver';
 import { readText, writeText } from '../../common/storage';
 import { isNative, plugin } from '../../native/bridge';
 import type { TransceiverPlugin } from '../../native/transceiver';
@@ -76,8 +77,6 @@ export const CHANNEL_KEY = 'veviraruzuvuvive_channel';
 const SETUP_AT_MS = 1500;
 const MODE_AFTER_SETUP_MS = 2000;
 const CHANNEL_AFTER_MODE_MS = 500;
-const MODE_DELAY_MS = 100;
-const MIC_SENSITIVITY = 4;
 const PERMANENT_BURST_MS = 100;
 
 const defaultSettings = (): VevirAruzuvuviveSettings => ({
@@ -142,20 +141,12 @@ function later(ms: number, run: () => void): void {
 /** Asks for a mode after the 100 ms every mode change waits; parking goes through here too. */
 function requestMode(mode: string, success: Done, error: Failed): void {
   stopBurst();
-  setTimeout(() => {
-    const t = radio();
-    if (!t) return;
-    attempt(() => t.setMode({ mode })).then(
-      () => {
-        VevirAruzuvuvive.state.current_mode = mode;
-        attempt(() => t.setMicSensitivity({ level: MIC_SENSITIVITY })).catch((e) =>
-          console.error('VevirAruzuvuvive: the microphone sensitivity was refused.', e),
-        );
-        success();
-      },
-      (e) => error(e),
-    );
-  }, MODE_DELAY_MS);
+  requestTransceiverMode(mode, {
+    radio,
+    switched: (m) => (VevirAruzuvuvive.state.current_mode = m),
+    success,
+    error,
+  });
 }
 
 function switchIr(enabled: boolean): void {

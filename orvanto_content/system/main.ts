@@ -3,6 +3,8 @@ import './ui/styles/core.css';
 import './ui/styles/cards.css';
 import './ui/styles/effects.css';
 import './ui/styles/startup.css';
+import './ui/styles/feedback.css';
+import './ui/styles/pictures.css';
 import { loadLegacyProgram } from './core/load';
 
 loadLegacyProgram();

@@ -36,6 +36,7 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
   const picture = (n: number) => media.picture(`stop-${n}`, { hue: n * 37, label: String(100 + n) });
   // Real content carries the floor-plan settings in the default language only.
   const floorplan = { settings: demoFloorplan(media), languages: [1] };
+  legacyMedia(media);
 
   return exhibition({
     id: 1,
@@ -436,4 +437,26 @@ export function demoSecondExhibition(): ExhibitionSpec {
       gardenMap: enFr('Garden map', 'Plan du jardin'),
     },
   });
+}
+
+/** Subtitles of the legacy player's film: two cues, one with inline markup of its own. */
+export const FILM_SUBTITLES = `WEBVTT
+
+1
+00:00:01.000 --> 00:00:03.000
+The <b>workshop</b> at dawn
+
+2
+00:00:05.000 --> 00:00:07.000
+Gilding the frame
+`;
+
+/**
+ * What the legacy screens name besides: the three levels of the legacy floor plan's built-in
+ * plan, and a film with its WebVTT subtitles for the legacy player.
+ */
+function legacyMedia(media: MediaFolder): void {
+  for (const level of [1, 2, 3]) media.floorplan(`map-ebene-${level}`, level);
+  media.recording('film.mp4');
+  media.add(`${media.root}video/film.vtt`, Buffer.from(FILM_SUBTITLES, 'utf8'));
 }

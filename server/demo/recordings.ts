@@ -15,37 +15,42 @@ export const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'media');
 const tone = (frequency: number, seconds: number) =>
   `sine=frequency=${frequency}:duration=${seconds}:sample_rate=22050`;
 
+/** A test picture with a tone, small H.264 and AAC. */
+const film = (seconds: number, frequency: number) => [
+  '-f',
+  'lavfi',
+  '-i',
+  `testsrc=size=160x90:rate=10:duration=${seconds}`,
+  '-f',
+  'lavfi',
+  '-i',
+  tone(frequency, seconds),
+  '-c:v',
+  'libx264',
+  '-profile:v',
+  'baseline',
+  '-pix_fmt',
+  'yuv420p',
+  '-crf',
+  '35',
+  '-c:a',
+  'aac',
+  '-b:a',
+  '24k',
+  '-ac',
+  '1',
+  '-shortest',
+  '-movflags',
+  '+faststart',
+];
+
 /** ffmpeg arguments (before the output file) of every recording, by file name. */
 export const RECORDINGS = {
   'guide-en.mp3': ['-f', 'lavfi', '-i', tone(440, 4), '-ac', '1', '-c:a', 'libmp3lame', '-b:a', '32k'],
   'guide-de.mp3': ['-f', 'lavfi', '-i', tone(523.25, 4), '-ac', '1', '-c:a', 'libmp3lame', '-b:a', '32k'],
-  'clip.mp4': [
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc=size=160x90:rate=10:duration=3',
-    '-f',
-    'lavfi',
-    '-i',
-    tone(660, 3),
-    '-c:v',
-    'libx264',
-    '-profile:v',
-    'baseline',
-    '-pix_fmt',
-    'yuv420p',
-    '-crf',
-    '35',
-    '-c:a',
-    'aac',
-    '-b:a',
-    '24k',
-    '-ac',
-    '1',
-    '-shortest',
-    '-movflags',
-    '+faststart',
-  ],
+  'clip.mp4': film(3, 660),
+  // The legacy player's film: long enough for its controls to hide and for a seek.
+  'film.mp4': film(12, 550),
 } as const;
 
 export type RecordingName = keyof typeof RECORDINGS;

@@ -1,6 +1,6 @@
 /** A root of a simulated device kept in a folder on disk; the device host's side of the file system. */
 import { mkdirSync } from 'node:fs';
-import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { appendFile, mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { MetadataAttributes } from '../../native/file-system';
@@ -57,6 +57,11 @@ export class DiskStore implements FileStore {
       await rm(tmp, { force: true });
       throw e;
     }
+  }
+
+  /** Appends in place: a reader may see the last piece cut off, as on a device. */
+  async append(path: string, data: Uint8Array): Promise<void> {
+    await appendFile(this.abs(path), data);
   }
 
   async mkdir(path: string): Promise<void> {

@@ -25,7 +25,7 @@ import {
 } from '../../native/sim/protocol';
 import { OriginList, isAllowedHost } from '../origins';
 import { DEVICE_ID, DeviceRegistry, type DeviceContext } from './devices';
-import { INTRO_CARD, legacyPageHtml } from '../legacy-host/page';
+import { GUIDE_MODULES_SCRIPT, INTRO_CARD, legacyPageHtml } from '../legacy-host/page';
 import type { LegacyShellSettings } from '../../native/sim/legacy-shell';
 
 export interface DeviceHostOptions {
@@ -190,15 +190,15 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   };
   if (options.legacyBaseUrl !== undefined) {
     const serverOrigin = new URL(options.legacyBaseUrl).origin;
-    const legacyPage = (older: boolean) =>
+    const legacyPage = (older: boolean, inhouse: boolean) =>
       legacyPageHtml({
         packageRoot: '',
         serverOrigin,
         beforeHost: ['native-bridge.js', 'legacy-shell-settings.js'],
+        afterLegacy: inhouse ? [GUIDE_MODULES_SCRIPT] : [],
         // A shell older than 17.2 has no splash of its own: the app loads the server's.
         body: older ? `\n${INTRO_CARD}\n` : undefined,
       });
-    const pages = { current: legacyPage(false), older: legacyPage(true) };
     // The older native shell's start page: profile and in-house as on the boot page, and the
     // shell's app record (`exhibition_id`, the server checksum `server_update_md5`) and its age
     // (`shell` "old": a shell before 17.2) as knobs.
@@ -208,7 +208,9 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
       const { exhibition_id, server_update_md5, shell } = req.query;
       if (exhibition_id !== undefined || server_update_md5 !== undefined || shell !== undefined)
         shellAppInfo.set(d.id, { ...shellAppInfo.get(d.id), exhibition_id, server_update_md5, shell });
-      return reply.type('text/html; charset=utf-8').send(olderShell(d) ? pages.older : pages.current);
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(legacyPage(olderShell(d), d.control.state().inhouse === true));
     });
     app.get('/device/:id/legacy-shell-settings.js', async (req: Req, reply) =>
       reply.type('text/javascript; charset=utf-8').send(

@@ -6,6 +6,8 @@
 
 /** Where the legacy program lies in the package. */
 export const LEGACY_FOLDER = 'orvanto_content/public/system/orvanto/';
+/** The kiosk and transceiver modules that only the museum's own guide devices carry. */
+export const GUIDE_MODULES_SCRIPT = `${LEGACY_FOLDER}modules/guide.js`;
 
 export interface LegacyPageOptions {
   /** Prefix of the package's files as the page reaches them ("/" on the web host, "" on a device). */
@@ -14,6 +16,8 @@ export interface LegacyPageOptions {
   serverOrigin: string;
   /** Scripts before the host script: the settings, on a device the bridge first. */
   beforeHost: string[];
+  /** Scripts of the package right after the legacy script (the guide devices' modules). */
+  afterLegacy?: string[];
   /** Markup of the body (a test fixture's elements; the host cards by default). */
   body?: string;
   /** A test fixture starts itself: the host script then does not call `orvanto_onready`. */
@@ -60,9 +64,11 @@ export function legacyPageHtml(opts: LegacyPageOptions): string {
     ...opts.beforeHost.map(script),
     script(`${root}legacy-host.js`),
     script(`${root}${LEGACY_FOLDER}orvanto.js`),
+    ...(opts.afterLegacy ?? []).map((src) => script(`${root}${src}`)),
     script(`${root}${LEGACY_FOLDER}custom/1/custom.js`),
     '  </head>',
-    `  <body>${opts.body ?? HOST_CARDS}</body>`,
+    // The shade behind message boxes belongs to the host page.
+    `  <body>${opts.body ?? HOST_CARDS}<div id="layer_mask"></div></body>`,
     '</html>',
     '',
   ].join('\n');

@@ -131,14 +131,21 @@ describe('the sections', () => {
   });
 });
 
-test('the hard reset clears every stored key except the unsent queue, then restarts anew', () => {
+test('the hard reset clears every stored key except the unsent queue, its journal and refused list, then restarts anew', () => {
   const reload = vi.spyOn(pageReload, 'reload').mockImplementation(() => undefined);
   localStorage.setItem('syncQueue', '[{"url":"orvanto_api/write_log"}]');
   localStorage.setItem('syncQueueBackup', '[]');
+  localStorage.setItem('syncQueueJournal', '[{"id":"a","entry":{"url":"orvanto_api/update_visitor"}}]');
+  localStorage.setItem('syncQueueRefused', '[]');
   localStorage.setItem('visitor', '{}');
   localStorage.setItem('visitor_id_js', 'abc');
   localStorage.setItem('ovboot_override_base_url_app', 'https://elsewhere/');
   clearDataAndRestart();
-  expect(Object.keys(localStorage).sort()).toEqual(['syncQueue', 'syncQueueBackup']);
+  expect(Object.keys(localStorage).sort()).toEqual([
+    'syncQueue',
+    'syncQueueBackup',
+    'syncQueueJournal',
+    'syncQueueRefused',
+  ]);
   expect(reload).toHaveBeenCalledOnce();
 });

@@ -1,13 +1,24 @@
 /**
- * The system menu's hard reset: every stored key goes except the sync queue, whose entries are
- * visitor data the server has not received yet, then the app restarts with a new visitor.
+ * The system menu's hard reset: every stored key goes except the sync queue and its journal and
+ * refused list, whose entries are visitor data the server has not received yet, then the app
+ * restarts with a new visitor.
  * Downloaded files stay; the device file registry still describes them.
  */
 import { removeKey } from '../../../common/storage';
 import { restartAppWithNewVisitor } from '../visitor';
-import { SYNC_QUEUE_BACKUP_KEY, SYNC_QUEUE_KEY } from '../syncqueue';
+import {
+  SYNC_QUEUE_BACKUP_KEY,
+  SYNC_QUEUE_JOURNAL_KEY,
+  SYNC_QUEUE_KEY,
+  SYNC_QUEUE_REFUSED_KEY,
+} from '../syncqueue';
 
-const KEPT_KEYS = new Set([SYNC_QUEUE_KEY, SYNC_QUEUE_BACKUP_KEY]);
+const KEPT_KEYS = new Set([
+  SYNC_QUEUE_KEY,
+  SYNC_QUEUE_BACKUP_KEY,
+  SYNC_QUEUE_JOURNAL_KEY,
+  SYNC_QUEUE_REFUSED_KEY,
+]);
 
 function storedKeys(): string[] {
   try {

@@ -1,6 +1,6 @@
 import { afterEach, expect, test, vi } from 'vitest';
 import { installNamespace, removeNamespace } from '../testing';
-import { handleContentLinkClick, linkRoute } from './links';
+import { handleContentLinkClick, linkRoute, UNFOLD_EVENT } from './links';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -51,18 +51,30 @@ test('a tap on an element inside a link takes the link; the tap goes no further'
   document.body.removeEventListener('click', outer);
 });
 
-test('an in-page anchor scrolls to its target inside the page', () => {
-  installNamespace({ native: true });
-  const root = page('<a href="#hours">hours</a><h3 id="hours">Hours</h3>');
-  const target = root.querySelector('h3')!;
-  target.scrollIntoView = vi.fn();
-  expect(tap(root.querySelector('a')!).defaultPrevented).toBe(true);
-  expect(target.scrollIntoView).toHaveBeenCalledOnce();
-});
+test.each([true, false])(
+  'an in-page anchor unfolds the block around its target, then scrolls to it (device: %s)',
+  async (native) => {
+    installNamespace({ native });
+    const root = page('<a href="#hours">hours</a><section><h3 id="hours">Hours</h3></section>');
+    const target = root.querySelector('h3')!;
+    target.scrollIntoView = vi.fn();
+    const unfold = vi.fn(() => expect(target.scrollIntoView).not.toHaveBeenCalled());
+    root.querySelector('section')!.addEventListener(UNFOLD_EVENT, unfold);
+    expect(tap(root.querySelector('a')!).defaultPrevented).toBe(true);
+    await new Promise(requestAnimationFrame);
+    expect(unfold).toHaveBeenCalledOnce();
+    expect(target.scrollIntoView).toHaveBeenCalledOnce();
+  },
+);
 
-test('in the web app links keep their default action', () => {
+test('in the web app outside links open in a new tab, mail and phone keep their default action', () => {
   const { core } = installNamespace({ native: false });
-  const root = page('<a href="https://example.org/">web</a>');
-  expect(tap(root.querySelector('a')!).defaultPrevented).toBe(false);
+  const open = vi.spyOn(window, 'open').mockReturnValue(null);
+  const root = page('<a href="https://example.org/">web</a><a href="mailto:a@example.org">mail</a>');
+  const [web, mail] = root.querySelectorAll('a');
+  expect(tap(web!).defaultPrevented).toBe(true);
+  expect(open).toHaveBeenCalledExactlyOnceWith('https://example.org/', '_blank', 'noopener');
+  expect(tap(mail!).defaultPrevented).toBe(false);
   expect(core.openUrlInInappBrowser).not.toHaveBeenCalled();
+  open.mockRestore();
 });

@@ -1,7 +1,8 @@
 /**
- * Links inside content HTML on a device. One handler on the element that holds the HTML takes
- * every tap on a link in it, also in parts drawn or unfolded later, so the web view never
- * follows a link itself and never leaves the app.
+ * Links inside content HTML. One handler on the element that holds the HTML takes every tap on
+ * a link in it, also in parts drawn or unfolded later, so the guide's own page never navigates
+ * away: on a device the web view never follows a link itself, in the web app outside links open
+ * in a new tab.
  */
 import { linkScheme } from '../../../common/url';
 
@@ -17,6 +18,9 @@ export function linkRoute(href: string): LinkRoute {
   return 'blocked';
 }
 
+/** Sent to the folding blocks around an anchor's target, so that they open before the scroll. */
+export const UNFOLD_EVENT = 'content-unfold';
+
 function scrollToAnchor(root: Element, fragment: string): void {
   let id = fragment;
   try {
@@ -25,27 +29,38 @@ function scrollToAnchor(root: Element, fragment: string): void {
     // a stray "%" is taken as it stands
   }
   const target = Array.from(root.querySelectorAll('[id]')).find((el) => el.id === id);
-  target?.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
+  if (!target) return;
+  for (let el: Element | null = target; el && el !== root; el = el.parentElement) {
+    el.dispatchEvent(new CustomEvent(UNFOLD_EVENT));
+  }
+  // The unfolded text is drawn on the next frame; scroll once it has a place.
+  requestAnimationFrame(() => target.scrollIntoView?.({ behavior: 'smooth', block: 'start' }));
 }
 
 /**
- * The tap handler of an element holding content HTML. In the web app links keep their default
- * action; on a device http and https open in the in-app browser, mailto and tel go to the
- * system, an in-page anchor scrolls within the element, and anything else is refused.
+ * The tap handler of an element holding content HTML. An in-page anchor unfolds the sections
+ * around its target and scrolls to it. On a device http and https open in the in-app browser,
+ * mailto and tel go to the system; in the web app http and https open in a new tab and mailto
+ * and tel keep their default action. Anything else is refused.
  */
 export function handleContentLinkClick(event: Event, root: Element | null | undefined): void {
   const ov = window.ov;
-  if (!ov?.state?.device?.isNative || !root) return;
+  if (!root) return;
   const link = event.target instanceof Element ? event.target.closest('a') : null;
   if (!link || !root.contains(link)) return;
   const href = link.getAttribute('href');
   if (href === null) return;
+  const address = href.trim();
+  const route = linkRoute(address);
+  const native = !!ov?.state?.device?.isNative;
+  // In the web app the browser hands mail and phone links to the system itself.
+  if (route === 'system' && !native) return;
   event.preventDefault();
   event.stopPropagation();
-  const address = href.trim();
-  switch (linkRoute(address)) {
+  switch (route) {
     case 'in-app-browser':
-      ov.core.openUrlInInappBrowser(address);
+      if (native) ov.core.openUrlInInappBrowser(address);
+      else window.open(address, '_blank', 'noopener');
       break;
     case 'system':
       ov.core.openUrlInSystemBrowser(address);

@@ -161,6 +161,18 @@ describe('levels and buildings', () => {
     ]);
   });
 
+  test.each([
+    ['a wide screen keeps the start zoom', 9.5, 'overview', 8, 7],
+    ['a phone opens the plan whole', 7.4, 'overview', 7.4, 7],
+    ['house2 keeps its smaller zoom, raised to the minimum', 7.4, 'house2_level0', 6.85, 7],
+    ['a plan too big for the minimum lowers it', 6.2, 'house1_level0', 6.2, 6.2],
+  ])('%s', async (_name, fitZoom, level, zoom, minZoom) => {
+    const { vm, map } = await plan({ fitZoom });
+    vm.switchLevel(level);
+    expect(map().views.at(-1)!.slice(0, 3)).toEqual(['setView', [0, 0], zoom]);
+    expect(map().options.minZoom).toBe(minZoom);
+  });
+
   test('an unknown level keeps the level shown, redraws its markers and still logs and re-centres', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { vm, shownLevel, markerIds, logged, map } = await plan();

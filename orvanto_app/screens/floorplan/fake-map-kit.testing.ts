@@ -89,6 +89,9 @@ export class FakeMap implements KitMap {
   center: LatLng;
   openPopupOf: FakeMarker | null = null;
   removed = false;
+  /** What `fitZoom` answers: the zoom at which the plan fits the container (no size: Infinity). */
+  fit = Number.POSITIVE_INFINITY;
+  bottomInset = 0;
   private zoomHandlers: (() => void)[] = [];
 
   constructor(
@@ -122,6 +125,15 @@ export class FakeMap implements KitMap {
     return this.zoom;
   }
   invalidateSize() {}
+  fitZoom() {
+    return this.fit;
+  }
+  setMinZoom(zoom: number) {
+    this.options.minZoom = zoom;
+  }
+  setBottomInset(pixels: number) {
+    this.bottomInset = pixels;
+  }
   closePopup() {
     this.openPopupOf = null;
   }
@@ -149,9 +161,12 @@ export class FakeMap implements KitMap {
 
 export class FakeMapKit implements MapKit {
   readonly maps: FakeMap[] = [];
+  /** What the maps made from here answer to `fitZoom`. */
+  fit = Number.POSITIVE_INFINITY;
 
   createMap(element: HTMLElement, options: MapOptions) {
     const map = new FakeMap(element, options);
+    map.fit = this.fit;
     this.maps.push(map);
     return map;
   }

@@ -68,6 +68,8 @@ export interface PlanSetup {
   languageId?: number;
   openFloorplanStop?: { stopId: string | number; level_id: string; position: unknown } | null;
   props?: Record<string, unknown>;
+  /** The zoom at which the plan fits the map (default: unmeasured). */
+  fitZoom?: number;
 }
 
 /** Mounts a floor-plan card or component on the fake kit and waits until its map is built. */
@@ -82,6 +84,7 @@ export function cleanUpPlans(): void {
 
 export async function mountPlan(component: Component, setup: PlanSetup) {
   const kit = new FakeMapKit();
+  if (setup.fitZoom !== undefined) kit.fit = setup.fitZoom;
   kitRestores.push(useMapKit(kit));
   const ns = installNamespace({
     content: floorplanContent(setup.stops, setup.settings),

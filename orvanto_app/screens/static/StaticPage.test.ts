@@ -140,18 +140,23 @@ describe('links on a device', () => {
     expect(core.openUrlInInappBrowser).toHaveBeenCalledTimes(2);
   });
 
-  test('an in-page anchor stays in the page', () => {
+  test('an in-page anchor stays in the page', async () => {
     const { wrapper, core } = openPage('visit', { native: true });
     const target = wrapper.find('#hours').element;
     target.scrollIntoView = vi.fn();
     expect(tap(link(wrapper, 'hours')).defaultPrevented).toBe(true);
+    await new Promise(requestAnimationFrame);
+    expect(wrapper.find('.collapsable-block.open').text()).toContain('Opening hours');
     expect(target.scrollIntoView).toHaveBeenCalledOnce();
     expect(core.openUrlInInappBrowser).not.toHaveBeenCalled();
   });
 
-  test('in the web app links behave as ordinary links', () => {
+  test('in the web app an outside link opens a new tab, not the in-app browser', () => {
     const { wrapper, core } = openPage('imprint', { native: false });
-    expect(tap(link(wrapper, 'http')).defaultPrevented).toBe(false);
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    expect(tap(link(wrapper, 'http')).defaultPrevented).toBe(true);
+    expect(open).toHaveBeenCalledOnce();
     expect(core.openUrlInInappBrowser).not.toHaveBeenCalled();
+    open.mockRestore();
   });
 });

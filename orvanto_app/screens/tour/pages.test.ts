@@ -1,3 +1,4 @@
+import { computed, reactive } from 'vue';
 import { describe, expect, test } from 'vitest';
 import type { ContentRecord } from '../../core/content';
 import { buildTourPages, currentStopNumber, solvedQuizPoints, sortTours, type TourLookups } from './pages';
@@ -134,6 +135,14 @@ describe('solved quiz points', () => {
       6: { quizPoints: 99 },
     };
     expect(solvedQuizPoints(map, ['1', '2', '3', '4', '5', '8'])).toBe(17);
+  });
+
+  test('a sum over the reactive quiz map follows an answer stored after it was first read', () => {
+    const map = reactive<Record<string, { quizPoints: number }>>({});
+    const sum = computed(() => solvedQuizPoints(map, ['1', '3']));
+    expect(sum.value).toBe(0);
+    map['3'] = { quizPoints: 10 };
+    expect(sum.value).toBe(10);
   });
 
   test.each([null, undefined, 'text'])('no quiz map (%s) gives 0', (map) => {

@@ -110,7 +110,10 @@ export function solvedQuizPoints(quizMap: unknown, tourQuizIds: string[]): numbe
   const results = quizMap as Record<string, { quizPoints?: unknown } | null | undefined>;
   let sum = 0;
   for (const id of tourQuizIds) {
-    const points = Object.hasOwn(results, id) ? results[id]?.quizPoints : undefined;
+    // Read before the own-key test: a reactive map tracks reads, not own-key tests, so an
+    // answer given while the tour is open must pass through a read to move the sum.
+    const result = results[id];
+    const points = Object.hasOwn(results, id) ? result?.quizPoints : undefined;
     if (points === undefined || points === null || points === '' || points === 0) continue;
     const value = Number.parseInt(String(points), 10);
     // A stored value that reads as no number would turn the whole sum into NaN.

@@ -3,7 +3,11 @@
  * script loads (one line an area), so areas call each other through `ov.core` at call time.
  */
 import { cardsCore } from '../ui/cards';
+import { dialogsCore } from '../ui/dialogs';
+import { imagesCore } from '../ui/images';
+import { linksCore } from '../ui/links';
 import { scrollerCore } from '../ui/scroller';
+import { slideshowCore } from '../ui/slideshow';
 import { startEventsCore } from '../ui/start-events';
 import { startupCardsCore } from '../ui/startup-cards';
 import { templateHelpersCore } from '../ui/template-helpers';
@@ -26,6 +30,7 @@ import { syncQueueCore } from './syncqueue';
 import { timesyncCore } from './timesync';
 import { visitorCore } from './visitor';
 import { visitorLogCore } from './visitorlog';
+import { wifiCore } from './wifi';
 
 export function coreParts(): object[] {
   return [
@@ -52,6 +57,11 @@ export function coreParts(): object[] {
     startupCardsCore,
     startEventsCore,
     templateHelpersCore,
+    dialogsCore,
+    linksCore,
+    imagesCore,
+    slideshowCore,
+    wifiCore,
   ];
 }
 

@@ -7,6 +7,7 @@ import { positiveWholeNumber } from '../../../common/records';
 import { readInt, readText } from '../../../common/storage';
 import { parseAndroidVersion, parseIosVersion } from '../../../common/useragent';
 import type { NativeShell } from '../../../native/legacy-shell';
+import { linkHostSettings } from '../ui/links';
 import { $ } from './dom';
 import { get_get_parameter, time } from './helpers';
 import { includeHiddenRecordsForGuideServer } from './http';
@@ -34,6 +35,7 @@ export function defaultSettings(): LegacySettings {
     prevent_log_visitor_action: false,
     prevent_all_server_connections: false,
     prevent_global_touchmove_event: false,
+    ...linkHostSettings(),
   };
 }
 

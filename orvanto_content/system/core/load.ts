@@ -5,7 +5,10 @@
  */
 import { installBaseExtensions } from '../../../common/extensions';
 import { registerModules } from '../modules/index';
+import { MESSAGEBOX_GLOBALS } from '../ui/dialogs';
 import { installDomPlugins } from '../ui/dom-plugins';
+import { installDraggable } from '../ui/draggable';
+import { installImagesLoaded } from '../ui/images';
 import { installTapLayer } from '../ui/tap';
 import { registerTemplateHelpers } from '../ui/template-helpers';
 import { registerTemplates } from '../ui/templates';
@@ -31,6 +34,8 @@ export function loadLegacyProgram(): LegacyNamespace {
   const ns = ensureNamespace();
   installDocumentLibrary();
   installDomPlugins();
+  installDraggable();
+  installImagesLoaded();
   installTapLayer();
   installBaseExtensions();
   installCore(ns.core);
@@ -46,6 +51,7 @@ export function loadLegacyProgram(): LegacyNamespace {
   installDeprecatedGlobals();
   installStartupGlobals();
   installOlderShellGlobals();
+  Object.assign(window, MESSAGEBOX_GLOBALS);
   window.orvanto_onready = orvanto_onready;
   return ns;
 }

@@ -1,8 +1,9 @@
 /**
  * The device file list and the file operations of `Filemanager` in the documents folder: the list
  * on the older shell's `native_shell` and in "all_files_on_device.json", seeded from the package
- * on the first start, rewritten one write at a time, and handed to repair mode when it is lost.
- * Paths become documents paths only through the shared path check.
+ * on the first start, changed through its journal and folded into the file one write at a time,
+ * and handed to repair mode when it is lost. Paths become documents paths only through the shared
+ * path check.
  */
 import { callOnce } from '../../../common/callbacks';
 import { checkRelativePath } from '../../../common/paths';
@@ -10,8 +11,11 @@ import {
   REGISTRY_FILE,
   REGISTRY_TEMP_FILE,
   REGISTRY_WRITTEN_KEY,
+  RegistryJournal,
   RegistryWriter,
+  applyJournal,
   readRegistryFile,
+  readRegistryJournal,
   type RegistryFileHost,
 } from '../../../common/registry-file';
 import { readText, writeText } from '../../../common/storage';
@@ -97,23 +101,65 @@ export function deviceList(): LegacyFileRecord[] {
   return shell.all_files_on_device;
 }
 
-/** Drops every record of the path from the list; true when one went. */
-export function dropRecords(path: string): boolean {
+/**
+ * Drops every record of the path from the list, and says so in the journal unless the list is
+ * being rebuilt whole (repair mode writes it at its end); true when one went.
+ */
+export function dropRecords(path: string, journaled = true): boolean {
   const list = deviceList();
   const kept = list.filter((r) => r?.url !== path);
   if (kept.length === list.length) return false;
   ov().native_shell.all_files_on_device = kept;
+  if (journaled) note(listJournal().drop(path));
   return true;
 }
+
+/** Urls recorded as downloaded since this start: their place holds a finished copy. */
+let recordedUrls = new Set<string>();
+
+/**
+ * A finished file in the list: its records replaced by this one at the end, without `ipa`, in the
+ * journal (and in the very old shells' stored copy when it exists); `listed` false when the url
+ * was not in the list as the caller last saw it. Resolves once the journal has it.
+ */
+export function recordFinished(record: LegacyFileRecord, listed = true): Promise<void> {
+  // Most finished files are new: the list is searched only where the caller knew the url listed,
+  // or this start recorded it, so a long job stays linear.
+  const list = deviceList();
+  if ((listed || recordedUrls.has(record.url)) && list.some((r) => r?.url === record.url))
+    ov().native_shell.all_files_on_device = list.filter((r) => r?.url !== record.url);
+  delete record.ipa;
+  deviceList().push(record);
+  recordedUrls.add(record.url);
+  if (readText('all_files_on_device') !== null)
+    writeText('all_files_on_device', JSON.stringify(deviceList()));
+  return listJournal().put(record);
+}
+
+/** Whether this start recorded the url as downloaded. */
+export const wasRecorded = (url: string): boolean => recordedUrls.has(url);
+
+/** A failed append has the list file rewritten: nothing more to do here. */
+const note = (appended: Promise<void>) => appended.catch(() => undefined);
 
 const host: RegistryFileHost = { fs: fileSystem, url: documentsUrl, list: deviceList };
 
 /** One writer a path: rewrites of one file never overlap, and the newest text asked for wins. */
 const writers = new Map<string, RegistryWriter>();
+let journal: RegistryJournal | undefined;
+
+/**
+ * Settings of the journal: files finished within `appendEveryMs` share one append (a kill costs at
+ * most that much work, fetched again at the next start), and a job folds at most every `foldEveryMs`.
+ */
+export const journalSettings = { appendEveryMs: 25, foldEveryMs: 3000 };
 
 /** A new start writes afresh (its counts start at 0). */
 export function resetWriters(): void {
   writers.clear();
+  journal?.close();
+  journal = undefined;
+  recordedUrls = new Set();
 }
 
 function writerFor(path: string): RegistryWriter {
@@ -131,14 +177,34 @@ function writerFor(path: string): RegistryWriter {
 /** The list file's writer of this page (its counts are read by the benchmark). */
 export const listWriter = (): RegistryWriter => writerFor(REGISTRY_FILE);
 
+/** The list's journal of this page (its counts are read by the benchmark). */
+export function listJournal(): RegistryJournal {
+  journal ??= new RegistryJournal(host, listWriter(), { ...journalSettings });
+  return journal;
+}
+
 /**
  * Rewrites the list file with the list as it is now (and the very old shells' stored copy when
- * it exists); resolves once the file holds it.
+ * it exists), emptying the journal of what it holds; resolves once the file holds it.
  */
 export function writeDeviceList(): Promise<void> {
   if (readText('all_files_on_device') !== null)
     writeText('all_files_on_device', JSON.stringify(deviceList()));
-  return listWriter().rewrite();
+  return listJournal().fold();
+}
+
+/** The list with the changes its journal holds; folded into the file when there were any. */
+async function withJournal(list: LegacyFileRecord[]): Promise<LegacyFileRecord[]> {
+  const entries = (await readRegistryJournal(host)).filter(
+    (e) => 'drop' in e || typeof e.put.url === 'string',
+  );
+  if (entries.length === 0) return list;
+  const applied = applyJournal(list, entries, (r) => (r as LegacyFileRecord | null)?.url);
+  ov().native_shell.all_files_on_device = applied;
+  await writeDeviceList().catch((e: unknown) =>
+    console.warn(`${REGISTRY_FILE} could not take its journal in yet.`, e),
+  );
+  return applied;
 }
 
 /** Runs the shell's restart; a console line when there is no shell to do it. */
@@ -200,6 +266,7 @@ async function seedFromPackage(callback: Callback): Promise<void> {
   }
   ov().native_shell.all_files_on_device = packaged as LegacyFileRecord[];
   writeText(REGISTRY_WRITTEN_KEY, '1');
+  await withJournal(packaged as LegacyFileRecord[]);
   callback();
 }
 
@@ -208,6 +275,8 @@ async function loadDeviceList(callback: Callback): Promise<void> {
   if ('list' in read) {
     ov().native_shell.all_files_on_device = read.list as LegacyFileRecord[];
     writeText(REGISTRY_WRITTEN_KEY, '1');
+    // Files finished after the last fold are in the journal.
+    await withJournal(read.list as LegacyFileRecord[]);
     callback();
     return;
   }

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { REGISTRY_FILE, REGISTRY_JOURNAL_FILE } from '../../../common/registry-file';
 import type { LegacyFileRecord } from '../../../native/legacy-shell';
 import { NOT_A_LIST, type DownloadFilesOptions, type DownloadProgress } from './download-files';
-import { file, legacyWorld, sources, until, type LegacyWorld } from './filemanager.testing';
+import { file, legacyWorld, loadList, sources, until, type LegacyWorld } from './filemanager.testing';
 
 const BASE = 'http://guide.test/orvanto/';
 
@@ -253,11 +254,70 @@ describe('refused records', () => {
 });
 
 describe('checked installs', () => {
+  const sha = (text: string) => `sha256-${createHash('sha256').update(text).digest('base64')}`;
+  test.each([
+    ['a new file lands at its place: one transfer, nothing moved', [], {}, ['download public/n.txt']],
+    [
+      'a file only in the package folder is new in the documents folder',
+      [file('public/n.txt', { moddate: 1, ipa: '1' })],
+      {},
+      ['download public/n.txt'],
+    ],
+    [
+      'a copy in the documents folder is kept until the new one passed',
+      [file('public/n.txt', { moddate: 1 })],
+      {},
+      ['download public/n.txt.download', 'move public/n.txt.download -> public/n.txt'],
+    ],
+    [
+      'a digest to check is read from the landing name',
+      [],
+      { integrity: sha('x'.repeat(10)) },
+      [
+        'download public/n.txt.download',
+        'readText public/n.txt.download',
+        'move public/n.txt.download -> public/n.txt',
+      ],
+    ],
+  ])('%s', async (_what, listed, fields, calls) => {
+    const w = await device();
+    w.ns.native_shell.all_files_on_device = listed;
+    const r = run(w, [file('public/n.txt', fields)]);
+    await r.ended();
+    expect(r.ends).toEqual(['success']);
+    expect(w.calls().filter((c) => c.includes('public/n.txt'))).toEqual(calls);
+    expect(await w.read('public/n.txt')).toBe('x'.repeat(10));
+  });
+
+  test('a new file of the wrong size is removed from its place and fetched again', async () => {
+    let calls = 0;
+    const w = await device({ body: () => (++calls === 1 ? 'short' : 'x'.repeat(10)) });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const r = run(w, [file('public/n.txt')]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await w.read('public/n.txt')).toBeNull();
+    expect(w.list()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.useRealTimers();
+    await r.ended();
+    expect(r.ends).toEqual(['success']);
+    expect(w.calls().filter((c) => c.includes('public/n.txt') && !c.startsWith('readText'))).toEqual([
+      'download public/n.txt',
+      'remove public/n.txt',
+      'download public/n.txt',
+    ]);
+    expect(warn.mock.calls[0][0]).toMatch(
+      /^public\/n.txt was not taken: it has 5 bytes, not the 10 of its record\.$/,
+    );
+  });
+
   test('a cut-off transfer never replaces the file in place; it is tried again', async () => {
     let calls = 0;
     const w = await device({ body: () => (++calls === 1 ? 'short' : 'x'.repeat(10)) });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await w.write('public/system/orvanto/orvanto.js', 'the good script');
+    w.ns.native_shell.all_files_on_device = [file('public/system/orvanto/orvanto.js', { moddate: 1 })];
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const r = run(w, [file('public/system/orvanto/orvanto.js', { moddate: 2 })]);
     await vi.advanceTimersByTimeAsync(10);
@@ -288,6 +348,86 @@ describe('checked installs', () => {
     expect(b.ends).toEqual(['error']);
     expect(await w.read('public/b.txt')).toBe('short');
     expect(await w.read('public/c.txt')).toBeNull();
+  });
+});
+
+describe("the list's journal", () => {
+  const urls = (list: LegacyFileRecord[] | null | undefined) => list?.map((r) => r.url);
+
+  test('a page killed between the appends and their fold: the next start knows every finished file', async () => {
+    const w = await device();
+    await w.write(REGISTRY_FILE, JSON.stringify([file('public/old.jpg')]));
+    await loadList(w.ns);
+    // The third transfer never ends: the page goes while it runs, before any fold.
+    await w.device.control.failTransfer({ match: 'c.jpg', mode: 'stall', times: 'always' });
+    const r = run(
+      w,
+      ['a', 'b', 'c'].map((n) => file(`public/${n}.jpg`)),
+    );
+    await until(async () => ((await w.read(REGISTRY_JOURNAL_FILE)) ?? '').split('\n').length === 3);
+    expect(r.ends).toEqual([]);
+    expect(urls(await w.listFile())).toEqual(['public/old.jpg']);
+
+    const next = await legacyWorld({ baseUrl: BASE, fetch: served(), after: w });
+    await loadList(next.ns);
+    expect(urls(next.list())).toEqual(['public/old.jpg', 'public/a.jpg', 'public/b.jpg']);
+    expect(await next.listFile()).toEqual(next.list());
+    expect(await next.read(REGISTRY_JOURNAL_FILE)).toBeNull();
+    await w.device.control.clearFaults();
+  });
+
+  test.each([
+    [
+      'a fold cut off after the list file, before the journal was emptied',
+      [file('public/x.jpg'), file('public/a.jpg')],
+      [{ put: file('public/a.jpg') }],
+      ['public/x.jpg', 'public/a.jpg'],
+    ],
+    [
+      'a file fetched and deleted again since the fold',
+      [file('public/x.jpg')],
+      [{ put: file('public/a.jpg') }, { drop: 'public/a.jpg' }],
+      ['public/x.jpg'],
+    ],
+    [
+      'a newer version, and an append cut off by the kill',
+      [file('public/x.jpg'), file('public/y.jpg')],
+      [{ put: file('public/x.jpg', { moddate: 2 }) }, '{"put":{"url":"public/z'],
+      ['public/y.jpg', 'public/x.jpg'],
+    ],
+  ])('a start applies the journal: %s', async (_what, listFile, journal, after) => {
+    const w = await device();
+    await w.write(REGISTRY_FILE, JSON.stringify(listFile));
+    await w.write(
+      REGISTRY_JOURNAL_FILE,
+      journal.map((e) => (typeof e === 'string' ? e : `${JSON.stringify(e)}\n`)).join(''),
+    );
+    await loadList(w.ns);
+    expect(urls(w.list())).toEqual(after);
+    expect(await w.listFile()).toEqual(w.list());
+    expect(await w.read(REGISTRY_JOURNAL_FILE)).toBeNull();
+  });
+
+  test('a job writes one journal line a file and the list file once at its end', async () => {
+    const w = await device();
+    const r = run(
+      w,
+      ['a', 'b', 'c', 'd'].map((n) => file(`public/${n}.jpg`)),
+    );
+    await r.ended();
+    const writes = w.calls().filter((c) => /^(appendText|writeText|move)/.test(c));
+    expect(writes.filter((c) => c.startsWith('appendText'))).not.toHaveLength(0);
+    expect(writes.filter((c) => !c.startsWith('appendText'))).toEqual([
+      `writeText ${REGISTRY_FILE}.tmp`,
+      `move ${REGISTRY_FILE}.tmp -> ${REGISTRY_FILE}`,
+    ]);
+    expect(urls(await w.listFile())).toEqual([
+      'public/a.jpg',
+      'public/b.jpg',
+      'public/c.jpg',
+      'public/d.jpg',
+    ]);
+    expect(await w.read(REGISTRY_JOURNAL_FILE)).toBeNull();
   });
 });
 

@@ -1,11 +1,14 @@
 /**
  * The sequential downloader of `Filemanager`: `download_files` keeps the files the device lacks
  * or holds in another version and fetches them one at a time into the documents folder, each
- * recorded in the device file list before the next starts, with progress, retries and cancel.
- * A file lands beside its place and replaces it only when complete (its size, and its digest
- * where the record has one), since the legacy scripts themselves travel as content files.
+ * recorded in the device file list (through its journal) before the next starts, with progress,
+ * retries and cancel. A file replaces a copy only when complete (its size, and its digest where
+ * the record has one), since the legacy scripts themselves travel as content files: it lands
+ * beside its place where a copy is to keep or its digest must be read, else at its place, checked
+ * by the transfer's own byte count and removed when it fails.
  */
 import { sha256Digests } from '../../../common/app-files';
+import { isFlagOn } from '../../../common/flags';
 import { callOnce } from '../../../common/callbacks';
 import { sha256Base64 } from '../../../common/digest';
 import {
@@ -27,7 +30,15 @@ import { plugin } from '../../../native/bridge';
 import type { DownloadTask, FileTransferPlugin } from '../../../native/file-transfer';
 import type { LegacyFileRecord } from '../../../native/legacy-shell';
 import { ov } from '../core/namespace';
-import { deviceList, documentsUrl, dropRecords, fm, isNativeApp, writeDeviceList } from './device-files';
+import {
+  deviceList,
+  documentsUrl,
+  fm,
+  isNativeApp,
+  recordFinished,
+  wasRecorded,
+  writeDeviceList,
+} from './device-files';
 
 /** Pause before a failed transfer is tried again. */
 export const RETRY_DELAY_MS = 1000;
@@ -120,11 +131,13 @@ export class download_files_class {
   private transfer: DownloadTask | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private ended = false;
-  /** List rewrites issued and not yet on the device; success waits for the last. */
-  private pendingWrites = 0;
   private finishing = false;
+  /** Files recorded by this downloader: its end folds the journal into the list file. */
+  private recordedCount = 0;
   /** First position of each url in the snapshot, for the skip test. */
   private readonly firstIndex = new Map<string, number>();
+  /** Urls whose copy lies in the documents folder (listed without `ipa`) when it was created. */
+  private readonly copies = new Set<string>();
   private readonly folders = new Set<string>();
 
   constructor(files: LegacyFileRecord[], options: DownloadFilesOptions = {}) {
@@ -140,6 +153,7 @@ export class download_files_class {
     this.all_files_on_device_urls.forEach((url, i) => {
       if (!this.firstIndex.has(url)) this.firstIndex.set(url, i);
     });
+    for (const r of list) if (r && typeof r.url === 'string' && !isFlagOn(r.ipa)) this.copies.add(r.url);
   }
 
   start_download(): void {
@@ -184,7 +198,13 @@ export class download_files_class {
     }
     if (this.current_download_index >= this.total_download_filecount) {
       this.finishing = true;
-      if (this.pendingWrites === 0) this.finish();
+      if (this.recordedCount === 0) this.finish();
+      else
+        writeDeviceList()
+          .catch((e: unknown) =>
+            console.error('Error while writing all_files_on_device.json after the download.', e),
+          )
+          .finally(() => this.finish());
       return;
     }
     this.prepare_file_download();
@@ -210,9 +230,11 @@ export class download_files_class {
     const fs = plugin('fileSystem');
     let target: string;
     let landing: string;
+    // A copy to keep, or a digest to read, needs the landing name; a new file lands at its place.
+    const direct = sha256Digests(record.integrity).length === 0 && !this.holdsCopy(record.url);
     try {
       target = documentsUrl(record.url);
-      landing = documentsUrl(`${record.url}${LANDING_ENDING}`);
+      landing = direct ? target : documentsUrl(`${record.url}${LANDING_ENDING}`);
       if (!fs || !this.filetransfer) throw new Error('This device offers no file system or file transfer.');
     } catch (e) {
       fm().fail(e, `download error with file: ${record.url} --- localPath: `);
@@ -252,6 +274,11 @@ export class download_files_class {
       );
   }
 
+  /** Whether a finished copy of the url lies at its place, which a failed file must not replace. */
+  private holdsCopy(url: string): boolean {
+    return this.copies.has(url) || wasRecorded(url);
+  }
+
   /** Aborts the transfer in progress and lets no further file start; `error_callback` follows once. */
   cancel_download(): void {
     try {
@@ -278,24 +305,16 @@ export class download_files_class {
     );
   }
 
-  /** The file is in place: the list holds it at its end, the list file is rewritten, on to the next. */
+  /** The file is in place: the list holds it at its end, the journal has it, on to the next. */
   private recorded(record: LegacyFileRecord): void {
-    dropRecords(record.url);
-    delete record.ipa;
-    deviceList().push(record);
-    this.pendingWrites += 1;
-    writeDeviceList()
-      .catch((e: unknown) =>
-        console.error(
-          'Error while writing all_files_on_device.json after download was finished. ',
-          record,
-          e,
-        ),
-      )
-      .finally(() => {
-        this.pendingWrites -= 1;
-        if (this.pendingWrites === 0 && this.finishing) this.finish();
-      });
+    this.recordedCount += 1;
+    recordFinished(record, this.firstIndex.has(record.url)).catch((e: unknown) =>
+      console.error(
+        'Error while recording a downloaded file in the journal of all_files_on_device.json.',
+        record,
+        e,
+      ),
+    );
     this.current_download_index += 1;
     this.current_downloaded_bytes += recordSize(record);
     const size = recordSize(record);
@@ -353,10 +372,14 @@ export class download_files_class {
     callOnce(this.success_callback, 'download success')();
   }
 
-  /** Gives up: `error_callback` once, nothing more is fetched. */
+  /** Gives up: `error_callback` once, nothing more is fetched; what it fetched goes into the list file. */
   private end(): void {
     if (this.ended) return;
     this.ended = true;
+    if (this.recordedCount > 0)
+      writeDeviceList().catch((e: unknown) =>
+        console.error('Error while writing all_files_on_device.json after the download ended.', e),
+      );
     callOnce(this.error_callback, 'download error')();
   }
 }

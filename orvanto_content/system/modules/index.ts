@@ -6,10 +6,14 @@
 import type { LegacyModule } from '../core/namespace';
 import { Device } from './Device';
 import { Filemanager } from './Filemanager';
+import { Floorplan } from './Floorplan';
 import { Permissions } from './Permissions';
+import { Videoplayer } from './Videoplayer';
 
 export const MODULES: [string, LegacyModule][] = [
+  ['Videoplayer', Videoplayer],
   ['Permissions', Permissions],
+  ['Floorplan', Floorplan],
   ['Filemanager', Filemanager],
   ['Device', Device],
 ];

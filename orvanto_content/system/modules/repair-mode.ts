@@ -114,7 +114,7 @@ export const repairOperations: RepairOperations = {
     module.file_exists(
       place.path,
       () => {
-        dropRecords(record.url);
+        dropRecords(record.url, false);
         const kept = { ...record };
         delete kept.ipa;
         deviceList().push(kept);

@@ -1,10 +1,9 @@
 /**
  * The page handlers the start binds once on the document: the last user action, the language
  * and exhibition buttons, the generic back buttons and the intro card's start button; the
- * special events (the staff cancel of the start-up download, the browser back); and the toast.
+ * special events (the staff cancel of the start-up download, the browser back).
  */
 import { readJSON, readText, writeText } from '../../../common/storage';
-import { plugin } from '../../../native/bridge';
 import { $ } from '../core/dom';
 import { ovclick, time_server } from '../core/helpers';
 import { ov } from '../core/namespace';
@@ -12,15 +11,12 @@ import { ov } from '../core/namespace';
 export interface StartEventsCore {
   init_events(): void;
   init_special_events(): void;
-  /** A short message at the bottom of the screen: the native toast where present. */
-  toast(message: string, options?: { duration?: number }): void;
 }
 
 declare module '../core/namespace' {
   interface LegacyCore extends StartEventsCore {}
 }
 
-export const TOAST_MS = 3300;
 export const CANCEL_QUESTION = 'Download abbrechen? (Cancel download?)';
 const EVENTS = '.ov_start_events';
 
@@ -53,10 +49,7 @@ function tapLanguage(this: HTMLElement): void {
     writeText('language_changed_for_download', '1');
     core.restart_app_with_same_visitor();
   } else {
-    const message = core.get_translation('change_language_offline_messagebox');
-    const dialogs = plugin('dialogs');
-    if (dialogs) dialogs.alert(String(message), () => undefined, '', 'OK');
-    else window.alert(String(message));
+    core.alert(String(core.get_translation('change_language_offline_messagebox')), null, '', 'OK');
   }
 }
 
@@ -91,10 +84,7 @@ export function init_special_events(): void {
           core.temp.startup_downloader_canceled = true;
           (core.temp.startup_downloader as { cancel_download?: () => void } | undefined)?.cancel_download?.();
         };
-        const dialogs = plugin('dialogs');
-        if (dialogs)
-          dialogs.confirm(CANCEL_QUESTION, (button) => button === 1 && cancel(), '', ['OK', 'Cancel']);
-        else if (window.confirm(CANCEL_QUESTION)) cancel();
+        ov().core.confirm(CANCEL_QUESTION, cancel, '', ['OK', 'Cancel']);
       });
   }
   window.addEventListener('popstate', () => {
@@ -104,21 +94,4 @@ export function init_special_events(): void {
   });
 }
 
-export function toast(message: string, options: { duration?: number } = {}): void {
-  const duration = options.duration ?? TOAST_MS;
-  const native = ov().device?.is_native_app ? plugin('dialogs') : undefined;
-  if (native) {
-    native.toast(message, duration);
-    return;
-  }
-  document.getElementById('toast')?.remove();
-  const box = document.createElement('div');
-  box.id = 'toast';
-  box.className = 'toast';
-  box.setAttribute('role', 'status');
-  box.textContent = message;
-  document.body.appendChild(box);
-  setTimeout(() => box.remove(), duration);
-}
-
-export const startEventsCore: StartEventsCore = { init_events, init_special_events, toast };
+export const startEventsCore: StartEventsCore = { init_events, init_special_events };
