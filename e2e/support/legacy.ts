@@ -20,28 +20,32 @@ const withQuery = (url: string, query: Query = {}) => {
 export function collectErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (m) => {
-    // A file the page looks for and does not find answers 404 through the device API; the page did not fail.
-    if (m.type() === 'error' && !m.location().url.includes('/api/devices/')) errors.push(m.text());
+    if (m.type() !== 'error') return;
+    // The stand-in's bridge answers a missing file with a 404 the browser logs; a device's plugin
+    // answers it through its error callback alone.
+    if (
+      m.text().startsWith('Failed to load resource') &&
+      /\/api\/devices\/[^/]+\/fs\//.test(m.location().url)
+    )
+      return;
+    errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(e.message));
   return errors;
 }
 
-/** Waits until `orvanto_onready` has built the global state. */
-export async function waitForLegacyStart(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as any).ov?.state?.modules !== undefined, undefined, {
-    timeout: TIMEOUT,
-  });
-}
-
-/** Waits until the start has shown its first card with no start-up download running. */
-export async function waitForStartCard(page: Page): Promise<void> {
+/**
+ * Waits until the start has its content and translations, no start-up download runs and its
+ * first card is up: a card shown while that one is in its transition is refused.
+ */
+export async function waitForFirstCard(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
       const ov = (window as any).ov;
       return (
-        typeof ov?.active_card === 'string' &&
-        ov.active_card !== '' &&
+        ov?.finished_loading_content === true &&
+        ov.finished_loading_translations === true &&
+        ov.card_stack.length > 0 &&
         ov.native_shell?.content_download_in_progress !== true &&
         !ov.card_transition_in_progress
       );
@@ -49,6 +53,13 @@ export async function waitForStartCard(page: Page): Promise<void> {
     undefined,
     { timeout: TIMEOUT },
   );
+}
+
+/** Waits until `orvanto_onready` has built the global state. */
+export async function waitForLegacyStart(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as any).ov?.state?.modules !== undefined, undefined, {
+    timeout: TIMEOUT,
+  });
 }
 
 /** The web host page (PORT+1), with page parameters; resolves once the app has started. */

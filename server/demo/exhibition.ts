@@ -45,7 +45,8 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
     keyword: 'demo',
     languages: [1, 2],
     title: t('Orvanto Demo Museum', 'Orvanto Demomuseum'),
-    introImage: media.picture('intro', { hue: 182, label: '1', width: 640, height: 960 }),
+    // In both languages, so a store app's start download brings it along.
+    introImage: media.picture('intro', { hue: 182, label: '1', width: 640, height: 960, languages: [1, 2] }),
     stops: [
       stop({
         id: 1,
@@ -507,7 +508,6 @@ export function demoSecondExhibition(): ExhibitionSpec {
     translations: {
       tours: enFr('Tours', 'Visites'),
       back: enFr('Back', 'Retour'),
-      demo_home_welcome: enFr('Welcome to the sculpture garden.', 'Bienvenue au jardin de sculptures.'),
       demo_information: enFr('Visitor information', 'Informations'),
       demo_language: enFr('Language', 'Langue'),
       demo_imprint: enFr('Imprint', 'Mentions légales'),

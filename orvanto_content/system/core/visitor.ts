@@ -190,10 +190,17 @@ export function apply_visitor_data(visitor_data: Record<string, any>): void {
   ns.vm_for_visitor_state = stopWatching;
   if (visitor.state.readable_visitor_id === undefined)
     visitor.state.readable_visitor_id = visitor.readable_id;
-  if (idFromAddress() !== false) {
+  // Only a visitor named by the address brings its exhibition and language (a missing parameter is null).
+  const named = idFromAddress();
+  if (typeof named === 'string' && named !== '') {
     const visited = parseInt(String(visitor.visited_exhibitions_id ?? ''), 10);
     if (!Number.isNaN(visited)) ns.auto_select_exhibition_id = visited;
-    if (visitor.language_id !== undefined && visitor.language_id !== null)
+    // Language 0 is the server's "none chosen yet".
+    if (
+      visitor.language_id !== undefined &&
+      visitor.language_id !== null &&
+      String(visitor.language_id) !== '0'
+    )
       writeText('language_id', String(visitor.language_id));
     dropIdFromAddress();
   }
