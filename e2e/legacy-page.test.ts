@@ -31,7 +31,7 @@ test('the web host page builds the namespace: settings, start values, flags of t
     card_stack: [],
     sync_queue: [],
     sync_queue_offline: [],
-    visitor_id_js: 0,
+    visitor_id_js: expect.stringMatching(/^[0-9a-f-]+$/),
     // The page parameter names the exhibition.
     auto_select_exhibition_id: 2,
     is_iframe: false,

@@ -1,8 +1,21 @@
-// Steps after the programs are built: the packaged content lists.
+// Steps after the programs are built: the packaged content lists and the packaged splash page.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+
+// The splash an older shell shows when neither the server nor its documents copy can give one.
+const PACKAGED_SPLASH = [
+  '<div id="splashscreen_card" class="card splashscreen_card">',
+  '  <div class="splashscreen_logo" aria-hidden="true"></div>',
+  '  <div class="splashscreen_title">Orvanto</div>',
+  '  <div id="js_splashscreen_download" class="js_splashscreen_download splashscreen_download"></div>',
+  '  <div class="splashscreen_progress" aria-hidden="true"><div class="js_progress_bar progress_bar"></div></div>',
+  '</div>',
+  '',
+].join('\n');
 
 export default async function postbuild(root) {
   const content = `${root}dist/orvanto_content`;
   mkdirSync(content, { recursive: true });
   if (!existsSync(`${content}/ipa_www_files.json`)) writeFileSync(`${content}/ipa_www_files.json`, '[]');
+  if (!existsSync(`${content}/splashscreen.html`))
+    writeFileSync(`${content}/splashscreen.html`, PACKAGED_SPLASH);
 }

@@ -13,6 +13,8 @@ export interface LegacyShellSettings {
   last_server_update_md5?: string;
   /** Folder of the documents, below the device's persistent root. */
   documents_folder_name?: string;
+  /** A shell older than 17.2: no `native_functions_version`. */
+  older_shell?: boolean;
   /** How long the failure box stays before the restart, ms. */
   restart_delay_ms?: number;
 }
@@ -71,8 +73,8 @@ export async function installLegacyShell(settings: LegacyShellSettings): Promise
     app_keyword: settings.app_keyword,
     data_connection: (plugin('network')?.getConnectionType() ?? 'none') !== 'none',
     ipa_www_path: packageFolder(),
-    native_functions_version: '21.4',
   };
+  if (!settings.older_shell) shell.native_functions_version = '21.4';
   if (settings.last_server_update_md5 !== undefined)
     shell.last_server_update_md5 = settings.last_server_update_md5;
   let documentsUrl: string | null = null;

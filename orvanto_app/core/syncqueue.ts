@@ -14,6 +14,7 @@ import { coreUtils } from './utils';
 import { short_uuid, uuid } from '../../common/ids';
 import { readJSON, readText, removeKey, writeText } from '../../common/storage';
 import { isRecord } from '../../common/records';
+import { dropSupersededUpdates } from '../../common/queue-trim';
 
 export interface SyncQueueEntry {
   /** Path below the base URL, or a whole address ("http://", "https://"). */
@@ -137,18 +138,14 @@ export function readQueue(): SyncQueueEntry[] {
  * visitor's creation and the newest update of each visitor stay; older updates of a visitor go
  * first (the newest carries the whole state), then the oldest log records.
  */
-function capQueue(list: SyncQueueEntry[], size: number): { updates: number; records: number } {
-  const newestUpdate = new Map<unknown, SyncQueueEntry>();
-  for (const e of list) if (isUpdateEntry(e)) newestUpdate.set(e.postData.visitor_id_js, e);
-  let updates = 0;
+function capQueue(list: SyncQueueEntry[], total: number): { updates: number; records: number } {
+  const superseded = dropSupersededUpdates(list, total, SYNC_QUEUE_MAX_CHARS, (e) =>
+    isUpdateEntry(e) ? e.postData.visitor_id_js : undefined,
+  );
+  const updates = superseded.dropped;
+  let size = superseded.size;
   let records = 0;
-  for (let i = 0; i < list.length && size > SYNC_QUEUE_MAX_CHARS; i++) {
-    const e = list[i];
-    if (!isUpdateEntry(e) || newestUpdate.get(e.postData.visitor_id_js) === e) continue;
-    size -= JSON.stringify(e).length + 1;
-    list.splice(i--, 1);
-    updates++;
-  }
+  // Unlike the legacy queue, whole entries stay: the oldest records of the pending logs go.
   for (const e of list) {
     if (size <= SYNC_QUEUE_MAX_CHARS) break;
     if (!isLogEntry(e)) continue;

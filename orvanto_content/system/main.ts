@@ -4,6 +4,7 @@ import './ui/styles/cards.css';
 import './ui/styles/effects.css';
 import './ui/styles/feedback.css';
 import './ui/styles/pictures.css';
+import './ui/styles/startup.css';
 import { loadLegacyProgram } from './core/load';
 
 loadLegacyProgram();

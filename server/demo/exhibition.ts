@@ -43,7 +43,8 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
     keyword: 'demo',
     languages: [1, 2],
     title: t('Orvanto Demo Museum', 'Orvanto Demomuseum'),
-    introImage: media.picture('intro', { hue: 182, label: '1', width: 640, height: 960 }),
+    // In both languages, so a store app's start download brings it along.
+    introImage: media.picture('intro', { hue: 182, label: '1', width: 640, height: 960, languages: [1, 2] }),
     stops: [
       stop({
         id: 1,
@@ -340,6 +341,14 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
       }),
     ],
     floorplan,
+    // The legacy app opens on the museum's own home card and shows this text on its info card.
+    extra: {
+      default_card: 'custom_home_card',
+      info_html: t(
+        '<h2>Visitor information</h2><p>Open daily from <strong>10:00 to 18:00</strong>, Thursdays until 21:00.</p><p>Audio guides and lockers are free at the ticket desk. The café on the ground floor is open during museum hours.</p>',
+        '<h2>Besucherinformation</h2><p>Täglich geöffnet von <strong>10:00 bis 18:00</strong>, donnerstags bis 21:00.</p><p>Audioguides und Schließfächer gibt es kostenlos an der Kasse. Das Café im Erdgeschoss hat zu den Öffnungszeiten geöffnet.</p>',
+      ),
+    },
     visitorTeams: [
       { code: '1234', id: 1, tourId: 0 },
       { code: '4711', id: 2, tourId: 2 },
@@ -362,6 +371,15 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
       cafe: t('Café', 'Café'),
       toilets: t('Toilets', 'Toiletten'),
       quiz_enter_class_code: t('Please enter your group-code', 'Gib bitte Deinen Klassen-Code ein'),
+      back: t('Back', 'Zurück'),
+      demo_home_welcome: t(
+        'Welcome! Explore the collection with tours, stops and stories.',
+        'Willkommen! Entdecken Sie die Sammlung mit Touren, Stationen und Geschichten.',
+      ),
+      demo_information: t('Visitor information', 'Besucherinformation'),
+      demo_language: t('Language', 'Sprache'),
+      demo_imprint: t('Imprint', 'Impressum'),
+      demo_stars: t('Your stars', 'Deine Sterne'),
       change_language_offline_messagebox: t(
         'Please connect to the internet to change the language.',
         'Bitte verbinden Sie sich mit dem Internet, um die Sprache zu wechseln.',
@@ -399,8 +417,20 @@ export function demoSecondExhibition(): ExhibitionSpec {
     tours: [
       tour({ id: 21, title: enFr('Garden walk', 'Promenade au jardin'), color: 'olive', stops: [201, 202] }),
     ],
+    extra: {
+      default_card: 'custom_home_card',
+      info_html: enFr(
+        '<p>The garden is open from April to October.</p>',
+        "<p>Le jardin est ouvert d'avril à octobre.</p>",
+      ),
+    },
     translations: {
       tours: enFr('Tours', 'Visites'),
+      back: enFr('Back', 'Retour'),
+      demo_information: enFr('Visitor information', 'Informations'),
+      demo_language: enFr('Language', 'Langue'),
+      demo_imprint: enFr('Imprint', 'Mentions légales'),
+      demo_stars: enFr('Your stars', 'Vos étoiles'),
       next_station: enFr('Next station:', 'Prochaine station :'),
       garden_opening_hours: enFr('Open from April to October', "Ouvert d'avril à octobre"),
       // Keys come in both forms in the museum's table.

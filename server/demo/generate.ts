@@ -27,6 +27,7 @@ import {
   translationsFile,
   type DemoManifest,
 } from './layout';
+import { splashCardHtml } from '../legacy-host/page';
 import { MediaFolder, type FileFlags } from './media';
 
 // From the module's own path: in a test page the bundler would take `new URL(…, import.meta.url)` for an asset.
@@ -51,17 +52,9 @@ const envelopeText = (data: unknown) => Buffer.from(JSON.stringify(success(data)
 const VERSION_EPOCH = 1767225600;
 const moddateOf = (data: Buffer) => VERSION_EPOCH + (parseInt(sha1(data).slice(0, 8), 16) % 10_000_000);
 
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
 function splashMarkup(e: ExhibitionSpec): string {
-  const title = escapeHtml(resolve(e.title, e.languages[0]));
-  return [
-    '<div id="splashscreen_card" class="card splashscreen_card">',
-    `  <div class="splashscreen_title">${title}</div>`,
-    '  <div id="js_splashscreen_download" class="js_splashscreen_download"></div>',
-    '</div>',
-    '',
-  ].join('\n');
+  // The title goes in as text: the host's builder escapes it.
+  return `${splashCardHtml(resolve(e.title, e.languages[0]))}\n`;
 }
 
 /** Builds the whole folder in memory. */

@@ -25,7 +25,7 @@ import {
 } from '../../native/sim/protocol';
 import { OriginList, isAllowedHost } from '../origins';
 import { DEVICE_ID, DeviceRegistry, type DeviceContext } from './devices';
-import { GUIDE_MODULES_SCRIPT, legacyPageHtml } from '../legacy-host/page';
+import { GUIDE_MODULES_SCRIPT, INTRO_CARD, legacyPageHtml } from '../legacy-host/page';
 import type { LegacyShellSettings } from '../../native/sim/legacy-shell';
 
 export interface DeviceHostOptions {
@@ -168,7 +168,11 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   };
 
   // The older shell's app record of each device, as the last legacy start page asked for it.
-  const shellAppInfo = new Map<string, { exhibition_id?: string; server_update_md5?: string }>();
+  const shellAppInfo = new Map<
+    string,
+    { exhibition_id?: string; server_update_md5?: string; shell?: string }
+  >();
+  const olderShell = (d: DeviceContext) => shellAppInfo.get(d.id)?.shell === 'old';
   const legacySettings = (d: DeviceContext): LegacyShellSettings => {
     const asked = shellAppInfo.get(d.id) ?? {};
     const settings: LegacyShellSettings = {
@@ -179,33 +183,41 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
         unique_keyword: 'demo',
       },
       app_keyword: 'demo',
+      older_shell: olderShell(d),
     };
     if (asked.server_update_md5 !== undefined) settings.last_server_update_md5 = asked.server_update_md5;
     return settings;
   };
   if (options.legacyBaseUrl !== undefined) {
     const serverOrigin = new URL(options.legacyBaseUrl).origin;
-    const page = (inhouse: boolean) =>
+    const legacyPage = (inhouse: boolean, older: boolean) =>
       legacyPageHtml({
         packageRoot: '',
         serverOrigin,
         beforeHost: ['native-bridge.js', 'legacy-shell-settings.js'],
         afterLegacy: inhouse ? [GUIDE_MODULES_SCRIPT] : [],
+        // A shell older than 17.2 has no splash of its own: the app loads the server's.
+        body: older ? `\n${INTRO_CARD}\n` : undefined,
       });
     // The older native shell's start page: profile and in-house as on the boot page, and the
-    // shell's app record (`exhibition_id`, the server checksum `server_update_md5`) as knobs.
+    // shell's app record (`exhibition_id`, the server checksum `server_update_md5`) and its age
+    // (`shell` "old": a shell before 17.2) as knobs.
     app.get('/device/:id/legacy.html', async (req: Req, reply) => {
       const d = device(req);
       await applyStartPageQuery(d, req.query);
-      const { exhibition_id, server_update_md5 } = req.query;
-      if (exhibition_id !== undefined || server_update_md5 !== undefined)
-        shellAppInfo.set(d.id, { ...shellAppInfo.get(d.id), exhibition_id, server_update_md5 });
-      return reply.type('text/html; charset=utf-8').send(page(d.control.state().inhouse === true));
+      const { exhibition_id, server_update_md5, shell } = req.query;
+      if (exhibition_id !== undefined || server_update_md5 !== undefined || shell !== undefined)
+        shellAppInfo.set(d.id, { ...shellAppInfo.get(d.id), exhibition_id, server_update_md5, shell });
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(legacyPage(d.control.state().inhouse === true, olderShell(d)));
     });
     app.get('/device/:id/legacy-shell-settings.js', async (req: Req, reply) =>
-      reply
-        .type('text/javascript; charset=utf-8')
-        .send(`window.ovLegacyShellSettings = ${JSON.stringify(legacySettings(device(req)))};\n`),
+      reply.type('text/javascript; charset=utf-8').send(
+        `window.ovLegacyShellSettings = ${JSON.stringify(legacySettings(device(req)))};\n` +
+          // The guide server stands in for the maker's central app-info service.
+          `window.ovLegacySettings = ${JSON.stringify({ appInfoServiceUrl: `${serverOrigin}/` })};\n`,
+      ),
     );
   }
 

@@ -50,6 +50,12 @@ export async function startLegacyHost(options: LegacyHostOptions): Promise<Legac
         ? reply.type('text/html; charset=utf-8').send(page)
         : reply.code(404).type('text/plain; charset=utf-8').send(LEGACY_NOT_BUILT),
     );
+  // A web restart comes back to the address keyword of its exhibition; a file name is no keyword.
+  app.get('/:keyword', async (req, reply) =>
+    built() && !(req.params as { keyword: string }).keyword.includes('.')
+      ? reply.type('text/html; charset=utf-8').send(page)
+      : reply.code(404).type('text/plain; charset=utf-8').send(LEGACY_NOT_BUILT),
+  );
   app.get('/legacy-settings.js', async (_req, reply) =>
     reply.type('text/javascript; charset=utf-8').send(legacyWebSettingsScript(options.baseUrl)),
   );

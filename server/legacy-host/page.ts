@@ -18,7 +18,7 @@ export interface LegacyPageOptions {
   beforeHost: string[];
   /** Scripts of the package right after the legacy script (the guide devices' modules). */
   afterLegacy?: string[];
-  /** Markup of the body (a test fixture's elements). */
+  /** Markup of the body (a test fixture's elements; the host cards by default). */
   body?: string;
   /** A test fixture starts itself: the host script then does not call `orvanto_onready`. */
   manualStart?: boolean;
@@ -68,13 +68,40 @@ export function legacyPageHtml(opts: LegacyPageOptions): string {
     script(`${root}${LEGACY_FOLDER}custom/1/custom.js`),
     '  </head>',
     // The shade behind message boxes belongs to the host page.
-    `  <body>${opts.body ?? ''}<div id="layer_mask"></div></body>`,
+    `  <body>${opts.body ?? HOST_CARDS}<div id="layer_mask"></div></body>`,
     '</html>',
     '',
   ].join('\n');
 }
 
+/** The progress bar inside a splash card: the start moves the bar left by the percentage. */
+export const SPLASH_PROGRESS_BAR =
+  '<div class="splashscreen_progress" aria-hidden="true"><div class="js_progress_bar progress_bar"></div></div>';
+
+/** The splash card a host carries (and the server's splash page), with its download area. */
+export function splashCardHtml(title: string): string {
+  return [
+    '<div id="splashscreen_card" class="card splashscreen_card">',
+    '  <div class="splashscreen_logo" aria-hidden="true"></div>',
+    `  <div class="splashscreen_title">${attr(title)}</div>`,
+    '  <div id="js_splashscreen_download" class="js_splashscreen_download splashscreen_download"></div>',
+    `  ${SPLASH_PROGRESS_BAR}`,
+    '</div>',
+  ].join('\n');
+}
+
+/** The intro card whose picture the start fills from the exhibition. */
+export const INTRO_CARD =
+  '<div id="intro_card" class="card intro_card intro_card_default"><img class="intro_card_image" alt="" />' +
+  '<button type="button" class="intro_start_button">Start</button></div>';
+
+/** The cards the host page supplies: the splash while the guide starts, the intro card. */
+export const HOST_CARDS = `\n${splashCardHtml('Orvanto')}\n${INTRO_CARD}\n`;
+
 /** The web host's settings script: the guide server the legacy script is pointed at. */
 export function legacyWebSettingsScript(baseUrl: string): string {
-  return `window.ovLegacySettings = Object.assign(window.ovLegacySettings || {}, ${JSON.stringify({ baseUrl })});\n`;
+  // The guide server stands in for the maker's central app-info service.
+  const appInfoServiceUrl = `${new URL(baseUrl).origin}/`;
+  // The web app is this host, not the guide server: restarts come back here.
+  return `window.ovLegacySettings = Object.assign(window.ovLegacySettings || {}, ${JSON.stringify({ baseUrl, appInfoServiceUrl })}, { webAppUrl: location.origin + '/' });\n`;
 }

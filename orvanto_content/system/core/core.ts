@@ -8,6 +8,8 @@ import { imagesCore } from '../ui/images';
 import { linksCore } from '../ui/links';
 import { scrollerCore } from '../ui/scroller';
 import { slideshowCore } from '../ui/slideshow';
+import { startEventsCore } from '../ui/start-events';
+import { startupCardsCore } from '../ui/startup-cards';
 import { templateHelpersCore } from '../ui/template-helpers';
 import { templatesCore } from '../ui/templates';
 import { consoleCore } from './console';
@@ -17,13 +19,18 @@ import { createLegacyBus } from './eventbus';
 import { exhibitionsCore } from './exhibitions';
 import { fileUrlCore } from './fileurl';
 import { globalsCore } from './globals';
+import { heartbeatCore } from './heartbeat';
 import { helpersCore } from './helpers';
 import { lookupsCore } from './lookups';
 import type { LegacyCore } from './namespace';
+import { olderShellCore } from './older-shell';
 import { startupCore } from './startup';
+import { startupDownloadCore } from './startup-download';
+import { syncQueueCore } from './syncqueue';
 import { timesyncCore } from './timesync';
 import { visitorCore } from './visitor';
 import { wifiCore } from './wifi';
+import { visitorLogCore } from './visitorlog';
 
 export function coreParts(): object[] {
   return [
@@ -36,12 +43,19 @@ export function coreParts(): object[] {
     lookupsCore,
     contentCore,
     timesyncCore,
+    syncQueueCore,
+    visitorLogCore,
     visitorCore,
+    heartbeatCore,
     exhibitionsCore,
     startupCore,
+    startupDownloadCore,
+    olderShellCore,
     templatesCore,
     cardsCore,
     scrollerCore,
+    startupCardsCore,
+    startEventsCore,
     templateHelpersCore,
     dialogsCore,
     linksCore,

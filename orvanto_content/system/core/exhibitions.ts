@@ -21,6 +21,7 @@ import { flattenObject } from './helpers';
 import { get_exhibition } from './lookups';
 import { ov } from './namespace';
 import { callNeighbour } from './neighbours';
+import { legacyBuildSettings } from './settings';
 import { showStartMessage } from './start-message';
 
 export interface ExhibitionsCore {
@@ -117,13 +118,15 @@ export function auto_select_exhibition_id_by_url_keyword(): void {
 }
 
 /**
- * The web restart's address: the base URL, the address keyword as one path segment (a keyword
+ * The web restart's address: the base URL (or the web app's own address, where a host of its
+ * own serves it), the address keyword as one path segment (a keyword
  * with "/", "?" or "#" would name another page), and "?dev" in developer mode.
  */
 export function webRestartAddress(): string {
   const ns = ov();
   const keyword = ns.autoselect_exhibition_keyword ?? '';
-  return `${ns.base_url ?? ''}${keyword === '' ? '' : encodeURIComponent(keyword)}${ns.developer_mode ? '?dev' : ''}`;
+  const base = legacyBuildSettings().webAppUrl || (ns.base_url ?? '');
+  return `${base}${keyword === '' ? '' : encodeURIComponent(keyword)}${ns.developer_mode ? '?dev' : ''}`;
 }
 
 /** The exhibition the start opens, by the order of the rules; null when the content has none. */

@@ -17,8 +17,10 @@ import { installDeprecatedGlobals } from './deprecated';
 import { installDocumentLibrary } from './dom';
 import { ensureNamespace, type LegacyNamespace } from './namespace';
 import { LEGACY_VERSION, orvanto_onready } from './onready';
+import { installOlderShellGlobals } from './older-shell';
 import { installPageHelpers } from './page-globals';
 import { legacyBuildSettings } from './settings';
+import { installStartupGlobals } from './startup';
 
 declare global {
   interface Window {
@@ -48,6 +50,8 @@ export function loadLegacyProgram(): LegacyNamespace {
   installPageHelpers();
   installDeprecatedGlobals();
   Object.assign(window, MESSAGEBOX_GLOBALS);
+  installStartupGlobals();
+  installOlderShellGlobals();
   window.orvanto_onready = orvanto_onready;
   return ns;
 }

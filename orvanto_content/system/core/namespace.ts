@@ -191,6 +191,8 @@ export interface SyncQueueEntry {
   headers?: Record<string, string>;
   success?: (answer: unknown) => void;
   error?: (failure: unknown) => void;
+  /** How many times the server answered this entry with an HTTP error status. */
+  error_answers?: number;
 }
 
 /** The page's two names of the namespace (the app's typing of `window.ov` is not this program's). */

@@ -4,9 +4,17 @@
  */
 import { BUILT_IN_BASE_URL } from '../../../common/server-address';
 
+/** The central app-info service the build is made with (a build setting). */
+export const BUILT_IN_APP_INFO_SERVICE_URL: string =
+  import.meta.env?.VITE_OV_APP_INFO_SERVICE_URL || 'https://apps.orvanto-museum.example/';
+
 export interface LegacyBuildSettings {
   /** The guide server's base URL, "/" at the end. */
   baseUrl: string;
+  /** Where the web app itself lives, when not at the base URL (a host of its own). */
+  webAppUrl?: string;
+  /** The maker's central app-info service that app keywords are checked with, "/" at the end. */
+  appInfoServiceUrl?: string;
 }
 
 declare global {
@@ -16,5 +24,9 @@ declare global {
 }
 
 export function legacyBuildSettings(): LegacyBuildSettings {
-  return { baseUrl: BUILT_IN_BASE_URL, ...(window.ovLegacySettings ?? {}) };
+  return {
+    baseUrl: BUILT_IN_BASE_URL,
+    appInfoServiceUrl: BUILT_IN_APP_INFO_SERVICE_URL,
+    ...(window.ovLegacySettings ?? {}),
+  };
 }

@@ -42,14 +42,26 @@ describe('the registry', () => {
     expect(MODULE_ORDER).toEqual(['videoplayer', 'audioplayer', 'permissions', 'quiz', 'floorplan']);
   });
 
-  test('the shipped registry holds the permissions card and the demo exhibition templates', () => {
+  test('the shipped registry holds the core cards, the permissions card and the demo exhibition templates', () => {
     const registry = ns.templates_original as Record<string, any>;
     // The namespace of the test page starts empty; the registration runner fills it.
     expect(registry).toEqual({});
     return import('./templates').then(({ registerTemplates }) => {
       registerTemplates(registry);
       expect(registry.modules.permissions.permissions({})).toBe('<h1>Permissions-Card</h1>\n');
-      expect(Object.keys(registry['1']).sort()).toEqual(['fixed_ui_elements.component', 'test']);
+      expect(Object.keys(registry['1']).sort()).toEqual([
+        'custom_home_card',
+        'fixed_ui_elements.component',
+        'test',
+      ]);
+      for (const core of [
+        'bottombar',
+        'language_switch_card',
+        'splashscreen_download',
+        'info_card',
+        'imprint_card',
+      ])
+        expect(typeof registry[core]).toBe('function');
     });
   });
 });

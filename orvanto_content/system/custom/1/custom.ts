@@ -1,9 +1,11 @@
 /**
- * The exhibition script of the demo museum (exhibition location 1): a skeleton that prepares the
- * visitor's `my_stars` and its own scratch space. It runs after the legacy script, reaches the
+ * The exhibition script of the demo museum (exhibition location 1): it prepares the visitor's
+ * `my_stars` and its own scratch space, and once the initial views are built writes the museum's
+ * home card, its information card and the imprint. It runs after the legacy script, reaches the
  * app only through the namespace at call time and registers itself under its location id.
  */
 import type { LegacyNamespace } from '../../core/namespace';
+import styles from './custom.css?inline';
 
 const ov = () => (window as unknown as { ov: LegacyNamespace }).ov;
 
@@ -26,6 +28,12 @@ const script: ExhibitionScript = {
     script.temp = {};
     ns.m.Device.settings.lock_screen_orientation = 'portrait-primary';
     ns.state.app = {};
+    if (!document.getElementById(STYLE_ID)) {
+      const style = document.createElement('style');
+      style.id = STYLE_ID;
+      style.textContent = styles;
+      document.head.appendChild(style);
+    }
     script.init_components();
     script.init_custom_events();
     script.init_ui_events();
@@ -36,10 +44,15 @@ const script: ExhibitionScript = {
   init_custom_events() {
     const core = ov().core;
     core.on('visitor_data_was_loaded', () => {});
-    core.on('build_init_views_done', () => script.write_fixed_ui_elements());
+    core.on('build_init_views_done', () => {
+      script.write_home_card();
+      script.write_information_cards();
+      script.write_fixed_ui_elements();
+    });
     core.on('app_is_running', () => {
       const state = ov().visitor.state;
       if (state.my_stars === undefined) state.my_stars = 0;
+      document.querySelectorAll('.js_demo_stars').forEach((el) => (el.textContent = String(state.my_stars)));
     });
     core.on('visitor_state_changed', () => {});
     core.on('splashscreen_write_done', () => {});
@@ -49,7 +62,57 @@ const script: ExhibitionScript = {
   init_ui_events() {},
 
   write_fixed_ui_elements() {},
+
+  /** The home card from the museum's template, with its picture and its three buttons. */
+  write_home_card() {
+    const ns = ov();
+    const core = ns.core;
+    const exhibition = ns.exhibition ?? {};
+    const image = String(exhibition.image_intro ?? '');
+    const languages = exhibition.supported_languages;
+    core.write_card({
+      template_name: 'custom_home_card',
+      card_id: 'custom_home_card',
+      template_data: {
+        title: exhibition.title,
+        intro_image: image === '' || image === '0' ? '' : core.get_file_url(image),
+        several_languages: Array.isArray(languages) && languages.length > 1,
+        stars: ns.visitor?.state?.my_stars ?? 0,
+      },
+      methods: {
+        show_info: () => ov().core.show_card('info_card', 'left'),
+        show_languages: () => {
+          // Opened from the home card, the language card shows its back button.
+          document.getElementById('lang_selector_card')?.classList.add('normal_overlay');
+          ov().core.show_card('lang_selector_card', 'up');
+        },
+        show_imprint: () => ov().core.show_card('imprint_card', 'down'),
+      },
+    });
+  },
+
+  /** The information card of the exhibition and the imprint, written and not shown. */
+  write_information_cards() {
+    const ns = ov();
+    const core = ns.core;
+    core.write_card({
+      template_name: 'info_card',
+      card_id: 'info_card',
+      template_data: { exhibition: ns.exhibition },
+    });
+    const back = document.createElement('div');
+    back.className = 'overlay_back';
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'generic_backbutton backbutton';
+    button.textContent = String(core.get_translation('back'));
+    back.appendChild(button);
+    document.getElementById('info_card')?.prepend(back);
+    core.write_card({ template_name: 'imprint_card', card_id: 'imprint_card', template_data: {} });
+  },
 };
+
+const STYLE_ID = 'demo_museum_styles';
 
 const page = window as unknown as { orvanto_custom_js?: Record<string, ExhibitionScript> };
 page.orvanto_custom_js ??= {};

@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { useTestGuide } from '../../../server/testing';
+import { sessionNamespace, until } from './session.testing';
+import type { LegacyNamespace, SyncQueueEntry } from './namespace';
+import {
+  DEAD_LETTER_KEY,
+  PARKED_MAX_CHARS,
+  SYNC_QUEUE_KEY,
+  parkMemoryEntries,
+  storeParked,
+} from './syncqueue';
+
+const guide = useTestGuide();
+let ns: LegacyNamespace;
+let warnings: string[];
+
+beforeEach(() => {
+  localStorage.clear();
+  ns = sessionNamespace(guide.baseUrl);
+  warnings = [];
+  vi.spyOn(console, 'warn').mockImplementation((m: unknown) => void warnings.push(String(m)));
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const update = (visitor: string, state: unknown = {}): SyncQueueEntry => ({
+  url: 'orvanto_api/update_visitor',
+  post_data: { visitor_id_js: visitor, state: JSON.stringify(state) },
+});
+const stored = () => JSON.parse(localStorage.getItem(SYNC_QUEUE_KEY) ?? '[]') as SyncQueueEntry[];
+/** Waits, on the real clock, until the post that is out has its answer. */
+const answered = () => until(() => !ns.submit_data_in_progress);
+const posted = async () => (await guide.received({ path: 'orvanto_api/*' })).map((r) => r.path);
+
+describe('sending', () => {
+  test('memory [A, B] and parked [C]: A alone, then B 300 ms after A, then C 300 ms after B', async () => {
+    ns.sync_queue.push(update('a'), update('b'));
+    ns.sync_queue_offline.push(update('c'));
+    ns.core.submit_data();
+    ns.core.submit_data(); // busy: returns at once
+    await answered();
+    expect(await posted()).toEqual([expect.stringMatching(/^\/orvanto\/orvanto_api\/update_visitor$/)]);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(ns.submit_data_in_progress).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await answered();
+    await vi.advanceTimersByTimeAsync(300);
+    await answered();
+    const requests = await guide.received({ path: 'orvanto_api/*' });
+    expect(requests.map((r) => (r.body as Record<string, unknown>).visitor_id_js)).toEqual(['a', 'b', 'c']);
+    // Memory entries carry "?t=", a parked one the seconds as its last segment.
+    expect(requests[1].query.t).toMatch(/^\d+$/);
+    expect(requests[2].path).toMatch(/\/update_visitor\/\d+$/);
+    expect([ns.sync_queue, ns.sync_queue_offline]).toEqual([[], []]);
+    expect(localStorage.getItem(SYNC_QUEUE_KEY)).toBeNull();
+  });
+
+  test('offline, three memory entries are parked one per call, 300 ms apart', async () => {
+    ns.data_connection = false;
+    ns.sync_queue.push(update('a'), update('b'), update('c'));
+    ns.core.submit_data();
+    expect(stored().map((e) => e.post_data.visitor_id_js)).toEqual(['a']);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(stored()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(stored().map((e) => e.post_data.visitor_id_js)).toEqual(['a', 'b', 'c']);
+    expect(await posted()).toEqual([]);
+  });
+
+  test('a parked entry is replayed after a reload without callbacks, its form read as sent, no credential kept', async () => {
+    const success = vi.fn();
+    ns.data_connection = false;
+    ns.sync_queue.push({
+      url: 'orvanto_api/update_visitor',
+      post_data: { visitor_id_js: 'v1', state: '{"seen":[1,2]}', exhibition_id: 1 },
+      headers: { Authorization: 'Bearer secret', 'X-Client': 'legacy' },
+      success,
+    });
+    ns.core.submit_data();
+    expect(localStorage.getItem(SYNC_QUEUE_KEY)).not.toMatch(/secret|Authorization/);
+    expect(stored()[0].headers).toEqual({ 'X-Client': 'legacy' });
+    // The next page reads the stored list.
+    ns = sessionNamespace(guide.baseUrl);
+    ns.sync_queue_offline = stored();
+    ns.core.submit_data();
+    await answered();
+    const [request] = await guide.received({ path: 'orvanto_api/*' });
+    expect(request.path).toMatch(/^\/orvanto\/orvanto_api\/update_visitor\/\d+$/);
+    expect((await guide.stored()).visitors[0]).toMatchObject({
+      visitor_id_js: 'v1',
+      state: { seen: [1, 2] },
+    });
+    expect(success).not.toHaveBeenCalled();
+  });
+});
+
+describe('answers', () => {
+  test('an error envelope removes the entry, calls its error and warns with the code and message', async () => {
+    await guide.fault({
+      path: 'orvanto_api/update_visitor',
+      kind: 'envelope',
+      errorCode: 'NOPE',
+      message: 'no',
+    });
+    const entry = { ...update('a'), success: vi.fn(), error: vi.fn() };
+    const done = vi.fn();
+    ns.core.on('submit_to_server_done', done);
+    ns.sync_queue.push(entry);
+    ns.core.submit_data();
+    await answered();
+    expect(ns.sync_queue).toEqual([]);
+    expect(entry.success).not.toHaveBeenCalled();
+    expect(entry.error).toHaveBeenCalledWith(
+      expect.objectContaining({ status: 'error', error_code: 'NOPE' }),
+    );
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(warnings.join('\n')).toMatch(/orvanto_api\/update_visitor.*error_code "NOPE", message "no"/);
+  });
+
+  test.each([
+    ['a refused connection', { kind: 'refuse' }],
+    ['an HTML page', { kind: 'html' }],
+    ['cut-off JSON', { kind: 'truncate' }],
+  ] as const)('%s is no answer: offline, the entry stays, the next call parks it', async (_name, fault) => {
+    await guide.fault({ path: 'orvanto_api/update_visitor', ...fault });
+    const entry = { ...update('a'), error: vi.fn() };
+    const offline = vi.fn();
+    ns.core.on('start_offline_mode', offline);
+    ns.sync_queue.push(entry);
+    ns.core.submit_data();
+    await answered();
+    expect(ns.data_connection).toBe(false);
+    expect(offline).toHaveBeenCalledTimes(1);
+    expect(entry.error).toHaveBeenCalledTimes(1);
+    expect(ns.sync_queue).toEqual([entry]);
+    ns.core.submit_data();
+    expect(stored()).toHaveLength(1);
+  });
+
+  test('an entry answered with HTTP 500 again and again makes way for those behind it, online throughout', async () => {
+    // A replayed post ends in "/<seconds>".
+    await guide.fault({ path: 'orvanto_api/update_visitor*', kind: 'status', status: 500 });
+    ns.sync_queue_offline.push(update('poison'), {
+      url: 'orvanto_api/write_quiz_answer',
+      post_data: { visitor_id_js: 'a' },
+    });
+    storeParked();
+    for (let i = 0; i < 3; i++) {
+      ns.core.submit_data();
+      await answered();
+      expect(ns.data_connection).toBe(true);
+    }
+    expect(ns.sync_queue_offline.map((e) => e.url)).toEqual(['orvanto_api/write_quiz_answer']);
+    expect(stored().map((e) => e.url)).toEqual(['orvanto_api/write_quiz_answer']);
+    expect(JSON.parse(localStorage.getItem(DEAD_LETTER_KEY)!)).toEqual([
+      expect.objectContaining({ url: 'orvanto_api/update_visitor', status: 500, error_answers: 3 }),
+    ]);
+    expect(warnings.join('\n')).toContain(DEAD_LETTER_KEY);
+    await vi.advanceTimersByTimeAsync(300);
+    await answered();
+    expect((await guide.stored()).quizAnswers).toHaveLength(1);
+  });
+});
+
+describe('the stored parked list', () => {
+  const big = (visitor: string, n: number) => update(visitor, { n, text: 'x'.repeat(400_000) });
+
+  test('over its cap, older updates of a visitor go first, then the oldest entries; a creation stays', () => {
+    const create = { url: 'orvanto_api/create_visitor', post_data: { visitor_id_js: 'a' } };
+    ns.sync_queue_offline.push(
+      create,
+      big('a', 1),
+      big('b', 1),
+      big('a', 2),
+      big('a', 3),
+      big('b', 2),
+      big('c', 1),
+    );
+    storeParked();
+    const kept = stored();
+    expect(JSON.stringify(kept).length).toBeLessThanOrEqual(PARKED_MAX_CHARS);
+    // b1 goes before a2: superseded updates leave oldest first, whoever's they are.
+    expect(
+      kept.map((e) => `${e.post_data.visitor_id_js}${JSON.parse(String(e.post_data.state ?? '{}')).n ?? ''}`),
+    ).toEqual(['a', 'a2', 'a3', 'b2', 'c1']);
+    expect(ns.sync_queue_offline).toHaveLength(5);
+    expect(warnings.join('\n')).toMatch(/2 entries were dropped/);
+  });
+
+  test('a storage that refuses the text keeps the newest entries that it takes', () => {
+    const setItem = localStorage.setItem.bind(localStorage);
+    vi.spyOn(localStorage, 'setItem').mockImplementation((key, value) => {
+      if (value.length > 900_000) throw new DOMException('full', 'QuotaExceededError');
+      setItem(key, value);
+    });
+    ns.sync_queue.push(big('a', 1), big('b', 1), big('c', 1));
+    parkMemoryEntries();
+    expect(stored().map((e) => e.post_data.visitor_id_js)).toEqual(['b', 'c']);
+    expect(warnings.join('\n')).toMatch(/1 entries were dropped/);
+  });
+});
