@@ -6,10 +6,12 @@ import { cardsCore } from '../ui/cards';
 import { dialogsCore } from '../ui/dialogs';
 import { imagesCore } from '../ui/images';
 import { linksCore } from '../ui/links';
+import { numpadCore } from '../ui/numpad-card';
 import { scrollerCore } from '../ui/scroller';
 import { slideshowCore } from '../ui/slideshow';
 import { startEventsCore } from '../ui/start-events';
 import { startupCardsCore } from '../ui/startup-cards';
+import { systemCardsCore } from '../ui/system-cards';
 import { templateHelpersCore } from '../ui/template-helpers';
 import { templatesCore } from '../ui/templates';
 import { consoleCore } from './console';
@@ -55,6 +57,8 @@ export function coreParts(): object[] {
     cardsCore,
     scrollerCore,
     startupCardsCore,
+    numpadCore,
+    systemCardsCore,
     startEventsCore,
     templateHelpersCore,
     dialogsCore,

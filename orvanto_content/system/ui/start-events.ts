@@ -1,26 +1,25 @@
 /**
  * The page handlers the start binds once on the document: the last user action, the language
  * and exhibition buttons, the generic back buttons and the intro card's start button; the
- * special events (the staff cancel of the start-up download, the browser back); and the toast.
+ * special events (the staff cancel of the start-up download, the browser back).
  */
 import { readJSON, readText, writeText } from '../../../common/storage';
 import { plugin } from '../../../native/bridge';
 import { $ } from '../core/dom';
 import { ovclick, time_server } from '../core/helpers';
 import { ov } from '../core/namespace';
+import { bindNumpadEvents } from './numpad-card';
+import { bindSystemCardEvents } from './system-cards';
 
 export interface StartEventsCore {
   init_events(): void;
   init_special_events(): void;
-  /** A short message at the bottom of the screen: the native toast where present. */
-  toast(message: string, options?: { duration?: number }): void;
 }
 
 declare module '../core/namespace' {
   interface LegacyCore extends StartEventsCore {}
 }
 
-export const TOAST_MS = 3300;
 export const CANCEL_QUESTION = 'Download abbrechen? (Cancel download?)';
 const EVENTS = '.ov_start_events';
 
@@ -78,6 +77,8 @@ export function init_events(): void {
       const core = ov().core;
       core.hide_card('intro_card', 'up', () => core.refresh_scroller());
     });
+  bindNumpadEvents();
+  bindSystemCardEvents();
 }
 
 export function init_special_events(): void {
@@ -104,21 +105,4 @@ export function init_special_events(): void {
   });
 }
 
-export function toast(message: string, options: { duration?: number } = {}): void {
-  const duration = options.duration ?? TOAST_MS;
-  const native = ov().device?.is_native_app ? plugin('dialogs') : undefined;
-  if (native) {
-    native.toast(message, duration);
-    return;
-  }
-  document.getElementById('toast')?.remove();
-  const box = document.createElement('div');
-  box.id = 'toast';
-  box.className = 'toast';
-  box.setAttribute('role', 'status');
-  box.textContent = message;
-  document.body.appendChild(box);
-  setTimeout(() => box.remove(), duration);
-}
-
-export const startEventsCore: StartEventsCore = { init_events, init_special_events, toast };
+export const startEventsCore: StartEventsCore = { init_events, init_special_events };
