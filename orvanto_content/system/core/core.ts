@@ -16,7 +16,7 @@ import { templateHelpersCore } from '../ui/template-helpers';
 import { templatesCore } from '../ui/templates';
 import { consoleCore } from './console';
 import { contentCore } from './content';
-import { deprecatedCore } from './deprecated';
+import { deprecatedCore, olderCoreFunctions } from './deprecated';
 import { createLegacyBus } from './eventbus';
 import { exhibitionsCore } from './exhibitions';
 import { fileUrlCore } from './fileurl';
@@ -39,6 +39,7 @@ export function coreParts(): object[] {
     createLegacyBus(),
     consoleCore,
     deprecatedCore,
+    olderCoreFunctions(),
     helpersCore,
     globalsCore,
     fileUrlCore,
