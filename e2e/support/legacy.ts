@@ -19,7 +19,17 @@ const withQuery = (url: string, query: Query = {}) => {
 /** Console errors and page errors of a page, from now on. */
 export function collectErrors(page: Page): string[] {
   const errors: string[] = [];
-  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  page.on('console', (m) => {
+    if (m.type() !== 'error') return;
+    // The stand-in's bridge answers a missing file with a 404 the browser logs; a device's plugin
+    // answers it through its error callback alone.
+    if (
+      m.text().startsWith('Failed to load resource') &&
+      /\/api\/devices\/[^/]+\/fs\//.test(m.location().url)
+    )
+      return;
+    errors.push(m.text());
+  });
   page.on('pageerror', (e) => errors.push(e.message));
   return errors;
 }

@@ -190,7 +190,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   };
   if (options.legacyBaseUrl !== undefined) {
     const serverOrigin = new URL(options.legacyBaseUrl).origin;
-    const legacyPage = (inhouse: boolean, older: boolean) =>
+    const legacyPage = (older: boolean, inhouse: boolean) =>
       legacyPageHtml({
         packageRoot: '',
         serverOrigin,
@@ -210,7 +210,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
         shellAppInfo.set(d.id, { ...shellAppInfo.get(d.id), exhibition_id, server_update_md5, shell });
       return reply
         .type('text/html; charset=utf-8')
-        .send(legacyPage(d.control.state().inhouse === true, olderShell(d)));
+        .send(legacyPage(olderShell(d), d.control.state().inhouse === true));
     });
     app.get('/device/:id/legacy-shell-settings.js', async (req: Req, reply) =>
       reply.type('text/javascript; charset=utf-8').send(

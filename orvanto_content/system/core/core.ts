@@ -31,8 +31,8 @@ import { startupDownloadCore } from './startup-download';
 import { syncQueueCore } from './syncqueue';
 import { timesyncCore } from './timesync';
 import { visitorCore } from './visitor';
-import { wifiCore } from './wifi';
 import { visitorLogCore } from './visitorlog';
+import { wifiCore } from './wifi';
 
 export function coreParts(): object[] {
   return [

@@ -51,9 +51,9 @@ export function loadLegacyProgram(): LegacyNamespace {
   installPageHelpers();
   installDeprecatedGlobals();
   installOlderGlobals(older_init_events);
-  Object.assign(window, MESSAGEBOX_GLOBALS);
   installStartupGlobals();
   installOlderShellGlobals();
+  Object.assign(window, MESSAGEBOX_GLOBALS);
   window.orvanto_onready = orvanto_onready;
   return ns;
 }

@@ -4,7 +4,6 @@
  * special events (the staff cancel of the start-up download, the browser back).
  */
 import { readJSON, readText, writeText } from '../../../common/storage';
-import { plugin } from '../../../native/bridge';
 import { $ } from '../core/dom';
 import { ovclick, time_server } from '../core/helpers';
 import { ov } from '../core/namespace';
@@ -52,10 +51,7 @@ function tapLanguage(this: HTMLElement): void {
     writeText('language_changed_for_download', '1');
     core.restart_app_with_same_visitor();
   } else {
-    const message = core.get_translation('change_language_offline_messagebox');
-    const dialogs = plugin('dialogs');
-    if (dialogs) dialogs.alert(String(message), () => undefined, '', 'OK');
-    else window.alert(String(message));
+    core.alert(String(core.get_translation('change_language_offline_messagebox')), null, '', 'OK');
   }
 }
 
@@ -92,10 +88,7 @@ export function init_special_events(): void {
           core.temp.startup_downloader_canceled = true;
           (core.temp.startup_downloader as { cancel_download?: () => void } | undefined)?.cancel_download?.();
         };
-        const dialogs = plugin('dialogs');
-        if (dialogs)
-          dialogs.confirm(CANCEL_QUESTION, (button) => button === 1 && cancel(), '', ['OK', 'Cancel']);
-        else if (window.confirm(CANCEL_QUESTION)) cancel();
+        ov().core.confirm(CANCEL_QUESTION, cancel, '', ['OK', 'Cancel']);
       });
   }
   window.addEventListener('popstate', () => {
