@@ -9,11 +9,14 @@ import { linksCore } from '../ui/links';
 import { numpadCore } from '../ui/numpad-card';
 import { scrollerCore } from '../ui/scroller';
 import { slideshowCore } from '../ui/slideshow';
-import { startEventsCore } from '../ui/start-events';
 import { startupCardsCore } from '../ui/startup-cards';
 import { systemCardsCore } from '../ui/system-cards';
+import { detailCardCore } from '../ui/detail-card';
+import { eventsCore } from '../ui/events';
+import { glossaryCardCore } from '../ui/glossary-card';
 import { templateHelpersCore } from '../ui/template-helpers';
 import { templatesCore } from '../ui/templates';
+import { toursCardCore } from '../ui/tours-card';
 import { consoleCore } from './console';
 import { contentCore } from './content';
 import { deprecatedCore, olderCoreFunctions } from './deprecated';
@@ -60,7 +63,10 @@ export function coreParts(): object[] {
     startupCardsCore,
     numpadCore,
     systemCardsCore,
-    startEventsCore,
+    eventsCore,
+    toursCardCore,
+    detailCardCore,
+    glossaryCardCore,
     templateHelpersCore,
     dialogsCore,
     linksCore,

@@ -8,6 +8,7 @@ import { registerModules } from '../modules/index';
 import { MESSAGEBOX_GLOBALS } from '../ui/dialogs';
 import { installDomPlugins } from '../ui/dom-plugins';
 import { installDraggable } from '../ui/draggable';
+import { installEventGlobals } from '../ui/events';
 import { installImagesLoaded } from '../ui/images';
 import { older_init_events } from '../ui/older-events';
 import { installTapLayer } from '../ui/tap';
@@ -51,6 +52,7 @@ export function loadLegacyProgram(): LegacyNamespace {
   installPageHelpers();
   installDeprecatedGlobals();
   installOlderGlobals(older_init_events);
+  installEventGlobals();
   installStartupGlobals();
   installOlderShellGlobals();
   Object.assign(window, MESSAGEBOX_GLOBALS);
