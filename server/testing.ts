@@ -183,8 +183,6 @@ export async function startTestGuide(
   // A unit test on a simulated page calls the server from that page's origin.
   if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol))
     guide.allowOrigin(location.origin);
-  // Unit tests' pages (happy-dom's start address) talk to it like the guide's own pages.
-  guide.allowOrigin(HAPPY_DOM_PAGE);
   // Over Node's own client: a unit test's simulated page would send its origin, which may change.
   const at = new URL(`${guide.url}__test/`);
   const control = async (path: string, init: { method?: string; body?: string } = {}) =>

@@ -6,7 +6,7 @@
  */
 import { readJSON, readText, writeText } from '../../../common/storage';
 import { $ } from '../core/dom';
-import { ovclick, time_server } from '../core/helpers';
+import { time_server } from '../core/helpers';
 import { ov } from '../core/namespace';
 import { detailVideoOptions, DETAIL_CARD_ID } from './detail-card';
 import { close_messagebox, open_messagebox_simple } from './dialogs';
@@ -260,7 +260,6 @@ function kioskEnabled(): boolean {
 export function init_events(): void {
   const ns = ov();
   const core = ns.core;
-  const select = ovclick();
   const body = document.body;
   if (ns.device?.is_ios && core.settings.prevent_global_touchmove_event === true) {
     const options = supportsPassiveEventOption() ? { passive: false } : false;
