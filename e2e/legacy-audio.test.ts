@@ -43,9 +43,17 @@ function recording(page: Page): Promise<string> {
  * card (the chain's own end, language choice and first card, is another part of the legacy app).
  */
 async function contentReady(page: Page): Promise<string> {
-  await page.waitForFunction(() => (window as any).ov?.finished_loading_content === true, undefined, {
-    timeout: 20_000,
-  });
+  // The start's first card is up (a card in its transition refuses the player's own).
+  await page.waitForFunction(
+    () => {
+      const ov = (window as any).ov;
+      return (
+        ov?.finished_loading_content === true && ov.card_stack.length > 0 && !ov.card_transition_in_progress
+      );
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
   await page.evaluate(() => {
     const ov = (window as any).ov;
     ov.language_id ??= '1';
