@@ -175,32 +175,34 @@ test('the older detail hooks: open, next and previous past quiz tours, long text
     const tours = (window as any).ov.content.tours[1][1].tours;
     Object.values<any>(tours).find((t) => t.id === '100002').is_quiz_tour = '1';
   });
-  await fire('.artitem_navigation_buttons .previous', 'tapstart');
+  await fire('#older_detail .artitem_navigation_buttons .previous', 'tapstart');
   expect(await ns('ov.current_item_id')).toBe('1');
-  await fire('.artitem_navigation_buttons .next', 'tapstart');
+  await fire('#older_detail .artitem_navigation_buttons .next', 'tapstart');
   await expect.poll(() => ns('ov.current_item_id')).toBe('2');
   await show('older_detail');
   // E26: a link with a stop id opens it; one without does nothing.
-  await fire('.goto_detail_link[data-stop-id=""]');
+  await fire('#older_detail .goto_detail_link[data-stop-id=""]');
   expect(await ns('ov.current_item_id')).toBe('2');
-  await fire('.goto_detail_link[data-stop-id="2"]');
+  await fire('#older_detail .goto_detail_link[data-stop-id="2"]');
   await settled();
   await show('older_detail');
   // E16 and E17: the long text shows and hides.
-  await fire('.description_more_open');
-  await expect.poll(() => page.isVisible('.description_more')).toBe(true);
-  expect(await page.isVisible('.description_more_open')).toBe(false);
-  await fire('.description_more_close');
-  expect(await page.isVisible('.description_more_open')).toBe(true);
-  expect(await page.isVisible('.description_more')).toBe(false);
+  await fire('#older_detail .description_more_open');
+  await expect.poll(() => page.isVisible('#older_detail .description_more')).toBe(true);
+  expect(await page.isVisible('#older_detail .description_more_open')).toBe(false);
+  await fire('#older_detail .description_more_close');
+  expect(await page.isVisible('#older_detail .description_more_open')).toBe(true);
+  expect(await page.isVisible('#older_detail .description_more')).toBe(false);
   // E23 and E24.
-  await fire('.list_button.event_button');
-  expect(await page.getAttribute('.list_button.event_button', 'class')).toContain('open');
+  await fire('#older_detail .list_button.event_button');
+  expect(await page.getAttribute('#older_detail .list_button.event_button', 'class')).toContain('open');
   await page.evaluate(() => ((window as any).ov.temp.detail_slideshow_height = 222));
-  await fire('.close_fullscreen_button');
-  expect(await page.getAttribute('.slideshow_viewport', 'class')).not.toContain(' fs');
-  expect(await page.$eval('.slideshow_viewport', (v) => (v as HTMLElement).style.height)).toBe('222px');
-  expect(await page.isVisible('.hide_on_fullscreen_slideshow')).toBe(true);
+  await fire('#older_detail .close_fullscreen_button');
+  expect(await page.getAttribute('#older_detail .slideshow_viewport', 'class')).not.toContain(' fs');
+  expect(await page.$eval('#older_detail .slideshow_viewport', (v) => (v as HTMLElement).style.height)).toBe(
+    '222px',
+  );
+  expect(await page.isVisible('#older_detail .hide_on_fullscreen_slideshow')).toBe(true);
   // E2: the view switch marks its button and changes to the card.
   await fire('.view_switch_button[data-target="numpad_card"]', 'tapstart');
   await expect.poll(() => ns('ov.active_card')).toBe('numpad_card');
@@ -215,7 +217,7 @@ test('the older detail hooks: open, next and previous past quiz tours, long text
   });
   await show('detail_card');
   await show('older_detail');
-  await fire('.toolbar_back_button', 'tapstart');
+  await fire('#older_detail .toolbar_back_button', 'tapstart');
   expect(await page.evaluate(() => (window as any).__back)).toBe(true);
   const exits = await ns<unknown[]>(
     "Object.values(ov.log_records || {}).filter((r) => r.action === '5' && String(r.stop_id) === '2')",
@@ -232,7 +234,7 @@ test('the older media and imprint hooks: audio card, video lock, glossary links,
     ov.core.get_stop('1').audio_files = [{ audio_url: 'public/audio/guide-en.mp3', title: '', image: '' }];
     ov.m.Audioplayer.writeAudioplayerCard = (o: unknown) => ((window as any).__audio = o);
   });
-  await fire('.audio_button');
+  await fire('#older_detail .audio_button');
   expect(await page.evaluate(() => (window as any).__audio)).toMatchObject({
     audio_file: 'public/audio/guide-en.mp3',
     title: await ns('ov.core.get_stop("1").title'),
@@ -286,11 +288,11 @@ test('the older media and imprint hooks: audio card, video lock, glossary links,
 
   // E27 and E28: the logo opens the imprint, unless the staff gesture has counted two taps.
   await page.evaluate(() => ((window as any).ov.temp.hidden_gesture_stack = ['doubletap', 'doubletap']));
-  await fire('.toolbar_orvanto_logo');
+  await fire('#older_detail .toolbar_orvanto_logo');
   await page.waitForTimeout(200);
   expect(await ns('ov.active_card')).toBe('older_detail');
   await page.evaluate(() => ((window as any).ov.temp.hidden_gesture_stack = []));
-  await fire('.toolbar_orvanto_logo');
+  await fire('#older_detail .toolbar_orvanto_logo');
   await page.waitForSelector('#imprint_card.active_card', { timeout: TIMEOUT });
   await settled();
   await page.evaluate(() =>
