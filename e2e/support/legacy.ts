@@ -34,6 +34,26 @@ export function collectErrors(page: Page): string[] {
   return errors;
 }
 
+/**
+ * Waits until the start has its content and translations and its first card is up: a card
+ * shown while that one is in its transition is refused.
+ */
+export async function waitForFirstCard(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const ov = (window as any).ov;
+      return (
+        ov?.finished_loading_content === true &&
+        ov.finished_loading_translations === true &&
+        ov.card_stack.length > 0 &&
+        !ov.card_transition_in_progress
+      );
+    },
+    undefined,
+    { timeout: TIMEOUT },
+  );
+}
+
 /** Waits until `orvanto_onready` has built the global state. */
 export async function waitForLegacyStart(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as any).ov?.state?.modules !== undefined, undefined, {
