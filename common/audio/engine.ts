@@ -7,6 +7,7 @@
 import type { MediaControlsMessage } from '../../native/media-controls';
 import type { AudioHost } from './host';
 import type { AudioPlayerCore } from './player';
+import { APP_AUDIO_RULES, type AudioRules } from './rules';
 
 const EARPIECE_POLL_MS = 1000;
 const FADE_STEP_MS = 20;
@@ -21,10 +22,26 @@ export class AudioEngine<P extends AudioPlayerCore = AudioPlayerCore> {
   players: Record<string, P> = {};
   active: P | undefined = undefined;
   activeId: string | undefined = undefined;
-  globalVolume = 1;
   private fades = new Map<P, ReturnType<typeof setInterval>>();
+  private volumeStore: { get(): number; set(v: number): void };
 
-  constructor(readonly host: AudioHost) {}
+  constructor(
+    readonly host: AudioHost,
+    readonly rules: AudioRules = APP_AUDIO_RULES,
+    /** Where the global factor lives (the legacy module keeps it in its observable state). */
+    volumeStore?: { get(): number; set(v: number): void },
+  ) {
+    let own = 1;
+    this.volumeStore = volumeStore ?? { get: () => own, set: (v) => (own = v) };
+  }
+
+  get globalVolume(): number {
+    return this.volumeStore.get();
+  }
+
+  set globalVolume(v: number) {
+    this.volumeStore.set(v);
+  }
 
   register(p: P): void {
     this.players[p.id] = p;
@@ -37,6 +54,18 @@ export class AudioEngine<P extends AudioPlayerCore = AudioPlayerCore> {
       this.active = undefined;
       this.activeId = undefined;
     }
+  }
+
+  /** A destroyed object leaves the registry as the generation's rule says. */
+  retire(p: P): void {
+    const ms = this.rules.destroyRemovalMs;
+    if (ms > 0) {
+      // Only this very object is removed (a newer one under its id stays).
+      setTimeout(() => this.remove(p), ms);
+      return;
+    }
+    if (this.players[p.id] === p) delete this.players[p.id];
+    this.active = undefined;
   }
 
   private each(fn: (p: P) => void): void {
@@ -85,12 +114,15 @@ export class AudioEngine<P extends AudioPlayerCore = AudioPlayerCore> {
     if (!p || !el) return;
     this.cancelFade(p);
     const ms = Number.isFinite(Number(duration)) && Number(duration) > 0 ? Number(duration) : 1000;
+    const scaled = to * this.globalVolume;
+    if (!Number.isFinite(scaled)) return;
     const from = el.volume;
-    const end = Math.min(1, Math.max(0, to * this.globalVolume));
+    const end = Math.min(1, Math.max(0, scaled));
     const started = Date.now();
+    const ease = this.rules.fadeEasing;
     const step = () => {
       const t = Math.min(1, (Date.now() - started) / ms);
-      el.volume = from + (end - from) * t;
+      el.volume = t < 1 ? from + (end - from) * ease(t) : end;
       if (t < 1) return;
       this.cancelFade(p);
       p.state.volume = to;
@@ -212,9 +244,10 @@ export class AudioEngine<P extends AudioPlayerCore = AudioPlayerCore> {
     const { host } = this;
     const near = !!reading;
     const last = host.proximity.get();
+    const known = last !== undefined && last !== null;
     // Readings are compared loosely: 1 and true are near, 0 and false far.
-    if (last !== undefined && !!last === near) return;
-    host.proximity.set(near);
+    if ((known || !this.rules.firstProximityReadingIsChange) && !!last === near) return;
+    host.proximity.set(near, reading);
     host.proximityChanged();
     const routing = host.plugin('audioRouting');
     if (near) {

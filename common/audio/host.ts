@@ -19,7 +19,15 @@ export type AudioNotice =
   | 'playFailed';
 
 export interface AudioHost {
-  device(): { isNative: boolean; isIos: boolean; isAndroid: boolean };
+  device(): {
+    isNative: boolean;
+    isIos: boolean;
+    isAndroid: boolean;
+    /** The native shell serves the pages through its newer web view. */
+    isWkwebview?: boolean;
+    /** Android's native shell runs a replacement web runtime. */
+    isReplacementWebview?: boolean;
+  };
   plugin<K extends AudioPluginName>(name: K): NativePlugins[K] | undefined;
   /** Address of a content file for a page audio element. */
   pageAudioUrl(url: string): string | undefined;
@@ -42,8 +50,11 @@ export interface AudioHost {
     get(): ReturnType<typeof setInterval> | undefined;
     set(id: ReturnType<typeof setInterval> | undefined): void;
   };
-  /** The last proximity reading (undefined before the first); `set` also copies it to the Device state. */
-  proximity: { get(): boolean | undefined; set(near: boolean): void };
+  /**
+   * The last proximity reading (undefined before the first in the app, false in the legacy app);
+   * `set` gets it as near or far and as the sensor gave it, and also copies it to the Device state.
+   */
+  proximity: { get(): unknown; set(near: boolean, reading: unknown): void };
   /** Sends "proximity_state_changed" on the program's event bus. */
   proximityChanged(): void;
   notice(kind: AudioNotice, detail?: unknown): void;

@@ -16,3 +16,4 @@ export {
   type AudioPlayerState,
 } from './player';
 export * from './time';
+export { APP_AUDIO_RULES, LEGACY_AUDIO_RULES, fillFlags, type AudioRules } from './rules';

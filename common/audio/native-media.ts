@@ -20,8 +20,15 @@ export function initNativeAudioplayer(p: AudioPlayerCore): void {
   clearInterval(p.preloadTimer);
   p.preloadTimer = setInterval(() => {
     checks += 1;
-    if (checks > PRELOAD_CHECKS || p.destroyed) {
+    if (p.destroyed) {
       clearInterval(p.preloadTimer);
+      return;
+    }
+    if (checks > PRELOAD_CHECKS) {
+      clearInterval(p.preloadTimer);
+      // The muted start would otherwise play on unheard while the object says it is paused; a
+      // play in the meantime keeps it going, and its position poll completes the set-up.
+      if (!p.state.playing) media.pause();
       return;
     }
     if (media.getDuration() >= 0) {
@@ -46,6 +53,7 @@ export function nativeAudioplayerUpdate(p: AudioPlayerCore): void {
     media.setVolume(1);
     media.seekTo(0);
     p.audioElementNativeWasInitialized = true;
+    p.progressInit();
     updateNativeAudioplayerTimedisplay(p, 0);
     if (p.features.autoplay || playRequested) p.play();
   }
@@ -64,6 +72,7 @@ export function updateNativeAudioplayerTimedisplay(p: AudioPlayerCore, position:
   const fields = { ...durationFields(duration), ...positionFields(position, p.state.playbackPercent) };
   p.emit('loadedmetadata', fields);
   p.emit('timeupdate', fields);
+  p.progressUpdate();
   // The position is sampled once a second, so a sample in the last second means the file ends
   // within it. Only a known length while playing counts, and one end is due at a time: a file
   // of a second or less, or one whose length is not known, would otherwise end again and again.

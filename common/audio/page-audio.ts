@@ -6,6 +6,17 @@ function timeFields(el: HTMLAudioElement) {
   return { ...durationFields(el.duration), ...positionFields(el.currentTime, el.currentTime / el.duration) };
 }
 
+/** Android's replacement web runtime in the native shell learns the length only by playing. */
+function primesOnCanPlay(p: AudioPlayerCore): boolean {
+  const device = p.engine.host.device();
+  return (
+    p.engine.rules.primeOnReplacementWebview &&
+    device.isAndroid &&
+    device.isNative &&
+    device.isReplacementWebview === true
+  );
+}
+
 export function initHtml5Audioplayer(p: AudioPlayerCore): void {
   const el = p.audioElement;
   if (!el) return;
@@ -17,13 +28,35 @@ export function initHtml5Audioplayer(p: AudioPlayerCore): void {
     const fields = timeFields(el);
     p.writeTime(fields);
     p.emit('loadedmetadata', fields);
+    p.progressInit();
   });
-  on('canplay', () => p.emit('canplay', durationFields(el.duration)));
+  let primed = false;
+  on('canplay', () => {
+    if (!primed && !p.features.autoplay && primesOnCanPlay(p)) {
+      // Once per object: the seek back to 0 brings another can-play, which must not prime again.
+      primed = true;
+      el.muted = true;
+      el.play()?.catch?.(() => undefined);
+      el.addEventListener(
+        'timeupdate',
+        () => {
+          el.pause();
+          el.muted = false;
+          el.currentTime = 0;
+          el.dispatchEvent(new Event('loadedmetadata'));
+        },
+        { once: true, signal: p.listeners.signal },
+      );
+    }
+    p.emit('canplay', durationFields(el.duration));
+  });
   on('timeupdate', () => {
     const fields = timeFields(el);
-    if (Number.isNaN(fields.playbackPercent)) return;
-    p.writeTime(fields);
-    p.emit('timeupdate', fields);
+    if (!Number.isNaN(fields.playbackPercent)) {
+      p.writeTime(fields);
+      p.emit('timeupdate', fields);
+    }
+    p.progressUpdate();
   });
   on('ended', () => {
     p.engine.host.plugin('mediaControls')?.updateIsPlaying(false);

@@ -102,7 +102,12 @@ export class AudioPlayerCore {
       const el = document.createElement('audio');
       el.preload = 'auto';
       el.title = this.title;
-      el.src = host.pageAudioUrl(url) ?? url;
+      const olderWebview =
+        engine.rules.nativePathForPageAudioOnOlderWebviews &&
+        device.isNative &&
+        !device.isWkwebview &&
+        (device.isIos || device.isAndroid);
+      el.src = (olderWebview ? host.nativeMediaUrl(url) : host.pageAudioUrl(url)) ?? url;
       this.audioElement = el;
     }
   }
@@ -112,6 +117,12 @@ export class AudioPlayerCore {
     if (this.audioElementNative) initNativeAudioplayer(this);
     else initHtml5Audioplayer(this);
   }
+
+  /** The length is known: the facade may draw a progress bar now. */
+  progressInit(): void {}
+
+  /** A time refresh: the facade may move its progress bar. */
+  progressUpdate(): void {}
 
   /** The facade turns an event into its callback. */
   emit(_event: AudioEventName, _fields?: AudioTimeFields | AudioDurationFields): void {}
@@ -207,6 +218,8 @@ export class AudioPlayerCore {
 
   /** @internal the volume the engine plays at, already scaled */
   applyEngineVolume(volume: number): void {
+    // A global factor that is not a number yet must not reach the element, which throws on it.
+    if (!Number.isFinite(volume)) return;
     const v = Math.min(1, Math.max(0, volume));
     if (this.audioElementNative) this.audioElementNative.setVolume(v);
     else if (this.audioElement) this.audioElement.volume = v;
@@ -232,7 +245,7 @@ export class AudioPlayerCore {
     else this.seekTo(target);
   }
 
-  /** Releases the engine at once; what the registry does with the object is the facade's rule. */
+  /** Releases the engine at once; the registry lets the object go by the generation's rule. */
   destroy(): void {
     if (this.destroyed) return;
     this.stop();
@@ -257,6 +270,7 @@ export class AudioPlayerCore {
       this.audioElement.removeAttribute('src');
       this.audioElement.load();
     }
+    this.engine.retire(this);
   }
 
   /** A failed start or an unplayable file: the object no longer claims to play. */
@@ -291,9 +305,10 @@ export class AudioPlayerCore {
     if (!f.preventPlaybackFromLoudspeaker) return;
     headset.detect((connected) => {
       if (this.destroyed) return;
+      // A missing earpiece flag (the app) leaves the volume; one filled with false mutes.
       if (connected === true) this.setVolume(f.volume);
       else if (f.useEarpieceDetection === false) this.setVolume(0);
-      else if (f.useEarpieceDetection === true && host.proximity.get() !== true) this.setVolume(0);
+      else if (f.useEarpieceDetection === true && !host.proximity.get()) this.setVolume(0);
     });
   }
 

@@ -384,6 +384,12 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
         'Please connect to the internet to change the language.',
         'Bitte verbinden Sie sich mit dem Internet, um die Sprache zu wechseln.',
       ),
+      play: t('PLAY', 'PLAY'),
+      pause: t('PAUSE', 'PAUSE'),
+      file_not_available_offline: t(
+        'This file is only available with an internet connection.',
+        'Diese Datei ist nur mit einer Internetverbindung verfügbar.',
+      ),
     },
   });
 }

@@ -7,10 +7,12 @@
  */
 import { markRaw, reactive } from 'vue';
 import {
+  APP_AUDIO_RULES,
   AudioEngine,
   AudioPlayerCore,
   audioBaseName,
   emptyTimeFields,
+  fillFlags,
   initHtml5Audioplayer,
   initNativeAudioplayer,
   nativeAudioplayerUpdate,
@@ -109,9 +111,6 @@ const TIMEUPDATE_KEYS = [...METADATA_KEYS, 'playbackPercent', 'playbackPercentFu
 
 export type AudioObjectState = AudioPlayerState;
 
-/** How long a destroyed object stays registered. */
-export const DESTROY_REMOVAL_MS = 500;
-
 /** One audio file with its player; views read its reactive `state`. */
 export class AudioObject extends AudioPlayerCore {
   declare state: AudioObjectState;
@@ -152,15 +151,6 @@ export class AudioObject extends AudioPlayerCore {
     } catch (e) {
       console.error(`Audioplayer: the ${name} callback of "${this.id}" failed.`, e);
     }
-  }
-
-  /** Releases the engine at once; the registry entry goes 500 ms later. */
-  override destroy(): void {
-    if (this.destroyed) return;
-    super.destroy();
-    // Only this very object is removed (a newer one under its id stays), and it stops being the
-    // active one only if it is.
-    setTimeout(() => this.engine.remove(this), DESTROY_REMOVAL_MS);
   }
 }
 
@@ -254,6 +244,13 @@ function appHost(mod: () => AudioplayerModule): AudioHost {
   };
 }
 
+const APP_FLAGS = [
+  'autoplay',
+  'useEarpieceDetection',
+  'togglePlaybackWithProximitySensor',
+  'preventPlaybackFromLoudspeaker',
+] as const;
+
 /** The option defaults; the caller's record is kept with them filled in. */
 function fillOptions(url: string, options: AudioObjectOptions): FilledAudioObjectOptions {
   const base = audioBaseName(url);
@@ -275,7 +272,10 @@ function fillOptions(url: string, options: AudioObjectOptions): FilledAudioObjec
 }
 
 export function createAudioplayerModule(): AudioplayerModule {
-  const engine: AudioEngine<AudioObject> = new AudioEngine<AudioObject>(appHost(() => mod));
+  const engine: AudioEngine<AudioObject> = new AudioEngine<AudioObject>(
+    appHost(() => mod),
+    APP_AUDIO_RULES,
+  );
   const mod: AudioplayerModule = {
     get allAudioplayers() {
       return engine.players;
@@ -316,7 +316,7 @@ export function createAudioplayerModule(): AudioplayerModule {
         console.log('Could not create Audioplayer: no audioUrl defined.');
         return undefined;
       }
-      const filled = fillOptions(url, options);
+      const filled = fillFlags(fillOptions(url, options), APP_FLAGS, engine.rules);
       engine.players[filled.id]?.destroy();
       const object = new AudioObject(engine, url, filled);
       object.load();

@@ -7,11 +7,14 @@ import { dialogsCore } from '../ui/dialogs';
 import { imagesCore } from '../ui/images';
 import { linksCore } from '../ui/links';
 import { scrollerCore } from '../ui/scroller';
-import { slideshowCore } from '../ui/slideshow';
-import { startEventsCore } from '../ui/start-events';
+import { detailCardCore } from '../ui/detail-card';
+import { eventsCore } from '../ui/events';
+import { glossaryCardCore } from '../ui/glossary-card';
 import { startupCardsCore } from '../ui/startup-cards';
+import { slideshowCore } from '../ui/slideshow';
 import { templateHelpersCore } from '../ui/template-helpers';
 import { templatesCore } from '../ui/templates';
+import { toursCardCore } from '../ui/tours-card';
 import { consoleCore } from './console';
 import { contentCore } from './content';
 import { deprecatedCore } from './deprecated';
@@ -55,7 +58,10 @@ export function coreParts(): object[] {
     cardsCore,
     scrollerCore,
     startupCardsCore,
-    startEventsCore,
+    eventsCore,
+    toursCardCore,
+    detailCardCore,
+    glossaryCardCore,
     templateHelpersCore,
     dialogsCore,
     linksCore,

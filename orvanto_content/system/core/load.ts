@@ -8,6 +8,7 @@ import { registerModules } from '../modules/index';
 import { MESSAGEBOX_GLOBALS } from '../ui/dialogs';
 import { installDomPlugins } from '../ui/dom-plugins';
 import { installDraggable } from '../ui/draggable';
+import { installEventGlobals } from '../ui/events';
 import { installImagesLoaded } from '../ui/images';
 import { installTapLayer } from '../ui/tap';
 import { registerTemplateHelpers } from '../ui/template-helpers';
@@ -49,6 +50,7 @@ export function loadLegacyProgram(): LegacyNamespace {
   registerModules(ns.modules);
   installPageHelpers();
   installDeprecatedGlobals();
+  installEventGlobals();
   installStartupGlobals();
   installOlderShellGlobals();
   Object.assign(window, MESSAGEBOX_GLOBALS);

@@ -5,6 +5,7 @@
  * file rather than an edit here.
  */
 import type { NativeShell } from '../../../native/legacy-shell';
+import type { LegacyAudioObject } from '../modules/Audioplayer';
 
 /** Settings of the legacy core; exhibition scripts may add keys of their own. */
 export interface LegacySettings {
@@ -144,7 +145,8 @@ export interface LegacyNamespace {
   visitor_is_sleeping: boolean;
   glossar_history: unknown[];
   glossar_title_history: unknown[];
-  audio_element: false | HTMLAudioElement;
+  /** The audio player card's audio object, which the card's controls act on. */
+  audio_element: false | LegacyAudioObject;
   log_records: Record<string, unknown>;
   sync_queue: SyncQueueEntry[];
   sync_queue_offline: SyncQueueEntry[];

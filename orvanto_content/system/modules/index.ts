@@ -4,6 +4,7 @@
  * takes its place in this list.
  */
 import type { LegacyModule } from '../core/namespace';
+import { Audioplayer } from './Audioplayer';
 import { Device } from './Device';
 import { Filemanager } from './Filemanager';
 import { Floorplan } from './Floorplan';
@@ -12,6 +13,7 @@ import { Videoplayer } from './Videoplayer';
 
 export const MODULES: [string, LegacyModule][] = [
   ['Videoplayer', Videoplayer],
+  ['Audioplayer', Audioplayer],
   ['Permissions', Permissions],
   ['Floorplan', Floorplan],
   ['Filemanager', Filemanager],
