@@ -56,7 +56,8 @@ const script: ExhibitionScript = {
     });
     core.on('visitor_state_changed', () => {});
     core.on('detail_card_was_written', () => script.start_stop_quizzes());
-    core.on('quiz_was_solved', () => script.show_quiz_points());
+    // The quiz adds the points to the total right after this event.
+    core.on('quiz_was_solved', () => setTimeout(() => script.show_quiz_points(), 0));
     core.on('app_is_running', () => script.show_quiz_points());
     core.on('splashscreen_write_done', () => {});
     core.on('refresh', () => {});
