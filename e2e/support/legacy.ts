@@ -19,7 +19,10 @@ const withQuery = (url: string, query: Query = {}) => {
 /** Console errors and page errors of a page, from now on. */
 export function collectErrors(page: Page): string[] {
   const errors: string[] = [];
-  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  page.on('console', (m) => {
+    // A file the page looks for and does not find answers 404 through the device API; the page did not fail.
+    if (m.type() === 'error' && !m.location().url.includes('/api/devices/')) errors.push(m.text());
+  });
   page.on('pageerror', (e) => errors.push(e.message));
   return errors;
 }
