@@ -33,7 +33,11 @@ const serverState = async (visitorId: string) => {
   const keys = stores.logRecords
     .filter(
       (r: any) =>
-        r.source === 'legacy' && r.record.visitor_id_js === visitorId && Number(r.record.action) >= 500,
+        // The test's own actions: every start logs its 1001 as well.
+        r.source === 'legacy' &&
+        r.record.visitor_id_js === visitorId &&
+        Number(r.record.action) >= 500 &&
+        Number(r.record.action) < 1000,
     )
     .map((r: any) => r.key);
   return { steps: visitor?.state?.steps, keys };
