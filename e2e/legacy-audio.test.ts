@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { launchBrowser } from './support/browser';
 import { knob } from './support/device-control';
-import { collectErrors, openLegacyDevice, openLegacyWeb, waitForFirstCard } from './support/legacy';
+import { collectErrors, openLegacyDevice, openLegacyWeb, waitForStartCard } from './support/legacy';
 
 const SHOTS = process.env.SCREENSHOT_DIR;
 
@@ -38,17 +38,9 @@ function recording(page: Page): Promise<string> {
   });
 }
 
-/**
- * The content is loaded; the exhibition is set up as the start-up chain does before its first
- * card (the chain's own end, language choice and first card, is another part of the legacy app).
- */
+/** The start has shown its first card: content, language and exhibition are set up. */
 async function contentReady(page: Page): Promise<string> {
-  await waitForFirstCard(page);
-  await page.evaluate(() => {
-    const ov = (window as any).ov;
-    ov.language_id ??= '1';
-    ov.core.init_exhibition();
-  });
+  await waitForStartCard(page);
   return recording(page);
 }
 

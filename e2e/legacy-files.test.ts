@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, expect, inject, test } from 'vitest';
 import { knob } from './support/device-control';
 import { resetServer } from './support/guide-control';
+import { waitForStartCard } from './support/legacy';
 import { useBrowser } from './support/visit';
 
 const DOCS = 'orvanto_legacy_documents';
@@ -30,10 +31,11 @@ async function deviceLog(id: string): Promise<{ method: string; args: any[] }[]>
   return (await res.json()).entries;
 }
 
-/** Opens the legacy start page and waits until the device file list is loaded. */
+/** Opens the legacy start page and waits until the start, with its own download, has shown its first card. */
 async function start(page: Page, id: string): Promise<void> {
   await page.goto(startPage(id));
   await waitForList(page);
+  await waitForStartCard(page);
 }
 
 const waitForList = (page: Page) =>
@@ -41,14 +43,19 @@ const waitForList = (page: Page) =>
     timeout: TIMEOUT,
   });
 
-/** Runs `download_files` in the page over the first `count` active files; gives its progress and end. */
+/** Runs `download_files` in the page over the first `count` active files not on the device yet; gives its progress and end. */
 function download(page: Page, files: 'active' | object[], count = 6) {
   return page.evaluate(
     ({ files, count }) =>
       new Promise<{ end: string; progress: any[]; urls: string[] }>((resolve) => {
         const ov = (window as any).ov;
         const go = () => {
-          const list = files === 'active' ? ov.active_files.slice(0, count) : files;
+          // Files the start has already fetched are skipped and report no progress of their own.
+          const onDevice = new Set(ov.native_shell.all_files_on_device.map((r: any) => r.url));
+          const list =
+            files === 'active'
+              ? ov.active_files.filter((f: any) => !onDevice.has(f.url)).slice(0, count)
+              : files;
           const progress: any[] = [];
           ov.m.Filemanager.download_files(list, {
             progress: (p: any) => progress.push(p),
@@ -71,7 +78,18 @@ test('first start seeds the list, a download shows its progress, an offline rest
   const packaged = await (
     await fetch(`${inject('deviceHostUrl')}/device/${id}/orvanto_content/ipa_www_files.json`)
   ).json();
-  expect(JSON.parse((await deviceFile(id, LIST))!)).toEqual(packaged);
+  // The seeded list, plus what the start itself downloaded and put in place.
+  const started = (
+    await page.evaluate(() =>
+      ((window as any).ov.download_file_list_on_startup ?? []).map((r: { url: string }) => r.url),
+    )
+  )
+    // Content files land under their temporary names first.
+    .flatMap((url: string) => [url, url.replace(/_(\d+)\.json$/, '_temp_$1.json')]);
+  const seeded = JSON.parse((await deviceFile(id, LIST))!) as { url: string }[];
+  expect(seeded).toEqual(expect.arrayContaining(packaged));
+  const packagedUrls = packaged.map((r: { url: string }) => r.url);
+  for (const { url } of seeded) expect([...packagedUrls, ...started]).toContain(url);
 
   const fetched = await download(page, 'active');
   expect(fetched.end).toBe('success');

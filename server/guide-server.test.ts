@@ -341,7 +341,10 @@ describe('content', () => {
       zun_tour_color: 'petrol',
       stops_id: '1;;2;;3;;4',
     });
-    expect(tree.tours['1']['1'].all_per_id['1']).toEqual({ id: '1', prev_id: '3', next_id: '2' });
+    // The index chains the stops (service points left out), as the legacy screens walk them.
+    expect(tree.tours['1']['1'].all_per_id['1']).toEqual({ id: '1', prev_id: false, next_id: '2' });
+    expect(tree.tours['1']['1'].all_per_id['6']).toEqual({ id: '6', prev_id: '5', next_id: '10' });
+    expect(tree.tours['1']['1'].all_per_id['10']).toEqual({ id: '10', prev_id: '6', next_id: false });
     expect(tree.categories['1']['1']['1'].stops).toEqual(['3', '5']);
     expect(tree.public_numbers['1']['1']['103']).toBe('3');
     expect(JSON.parse(tree.glossar['1']['1'].zun_wayfinding_image)[1]).toEqual({

@@ -61,6 +61,23 @@ export async function waitForLegacyStart(page: Page): Promise<void> {
   });
 }
 
+/** Waits until the start has shown its first card with no start-up download running. */
+export async function waitForStartCard(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const ov = (window as any).ov;
+      return (
+        typeof ov?.active_card === 'string' &&
+        ov.active_card !== '' &&
+        ov.native_shell?.content_download_in_progress !== true &&
+        !ov.card_transition_in_progress
+      );
+    },
+    undefined,
+    { timeout: TIMEOUT },
+  );
+}
+
 /** The web host page (PORT+1), with page parameters; resolves once the app has started. */
 export async function openLegacyWeb(page: Page, query: Query = {}): Promise<void> {
   await page.goto(withQuery(inject('legacyUrl'), query));

@@ -5,6 +5,7 @@ import './ui/styles/effects.css';
 import './ui/styles/startup.css';
 import './ui/styles/feedback.css';
 import './ui/styles/pictures.css';
+import './ui/styles/screens.css';
 import { loadLegacyProgram } from './core/load';
 
 loadLegacyProgram();

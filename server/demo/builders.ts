@@ -192,6 +192,8 @@ export interface TourSpec {
   sorting: number;
   pointsVisible: boolean;
   hidden: boolean;
+  /** The legacy tours card shows the tour's block open at first. */
+  defaultOpen: boolean;
 }
 
 export const tour = (o: {
@@ -206,6 +208,7 @@ export const tour = (o: {
   sorting?: number;
   pointsVisible?: boolean;
   hidden?: boolean;
+  defaultOpen?: boolean;
 }): TourSpec => ({
   kind: 'tour',
   id: o.id,
@@ -218,6 +221,7 @@ export const tour = (o: {
   sorting: o.sorting ?? o.id,
   pointsVisible: o.pointsVisible ?? false,
   hidden: o.hidden ?? false,
+  defaultOpen: o.defaultOpen ?? false,
 });
 
 export interface CategorySpec {
@@ -227,6 +231,28 @@ export interface CategorySpec {
 }
 
 export const category = (o: CategorySpec): CategorySpec => o;
+
+/** A glossary entry of the legacy screens: a term with its texts and media. */
+export interface GlossaryEntrySpec {
+  id: number;
+  title: Loc;
+  description: Loc;
+  descriptionMore?: Loc;
+  imageDetail?: string;
+  images?: { url: string; label?: Loc }[];
+  audio?: { url: Loc; label?: Loc; title?: Loc }[];
+  video?: { url: Loc; label?: Loc; title?: Loc }[];
+}
+
+export const glossaryEntry = (o: GlossaryEntrySpec): GlossaryEntrySpec => o;
+
+/** An event at stops, with the times it takes place (weekly on the marked weekdays, Monday first). */
+export interface EventSpec {
+  id: number;
+  title: Loc;
+  stops: number[];
+  times: { time: string; weekdays: string }[];
+}
 
 /** A glossary entry that shows the way to a stop (a picture with an arrow). */
 export interface WayfindingSpec {
@@ -387,6 +413,9 @@ export interface ExhibitionSpec {
   tours: TourSpec[];
   categories: CategorySpec[];
   glossar: WayfindingSpec[];
+  /** Glossary entries of the legacy screens, beside the wayfinding entries. */
+  glossary: GlossaryEntrySpec[];
+  events: EventSpec[];
   quizzes: QuizSpec[];
   staticPages: StaticPageSpec[];
   visitorTeams: VisitorTeamSpec[];
@@ -409,6 +438,8 @@ export const exhibition = (
   tours: [],
   categories: [],
   glossar: [],
+  glossary: [],
+  events: [],
   quizzes: [],
   staticPages: [],
   visitorTeams: [],

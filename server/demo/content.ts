@@ -10,6 +10,7 @@ import {
   resolve,
   type ExhibitionSpec,
   type LegacyQuizSpec,
+  type GlossaryEntrySpec,
   type Loc,
   type QuizSpec,
   type StaticPageSpec,
@@ -42,7 +43,74 @@ function put(tree: Tree, keys: (string | number)[], value: unknown): void {
   node[keys[keys.length - 1]] = value;
 }
 
-function stopRecord(s: StopSpec, exhibitionId: number, lang: number): Tree {
+/**
+ * What the legacy screens read of a stop, from its blocks: the texts as its description, the
+ * pictures, audio files and videos as its media lists, the title image as its list image; its
+ * categories and events by id. A stop's `extra` may give any of them itself.
+ */
+function legacyStopFields(s: StopSpec, e: ExhibitionSpec, lang: number): Tree {
+  const r = (v: Loc) => resolve(v, lang);
+  const of = (kind: string) => s.blocks.filter((b) => b.blockType === kind);
+  const images = [
+    ...(s.titleImage ? [{ image_url: s.titleImage.url, image_label: r(s.title) }] : []),
+    ...of('image').flatMap((b) => b.image.map((i) => ({ image_url: i.url, image_label: r(i.label) }))),
+  ];
+  const audio = of('audio').flatMap((b) =>
+    b.audio.map((a) => ({ audio_url: r(a.url), title: r(b.title), image: '' })),
+  );
+  const video = of('video').flatMap((b) => b.video.map((v) => ({ video_url: r(v.url) })));
+  const events = e.events.filter((ev) => ev.stops.includes(s.id)).map((ev) => String(ev.id));
+  return {
+    subtitle: r(s.subtitle),
+    image_gallery: s.titleImage?.url ?? '',
+    image_detail: '',
+    description: of('text')
+      .map((b) => r(b.text))
+      .join(''),
+    description_more: '',
+    images: images.length ? images : '',
+    audio_files: audio.length ? audio : '',
+    video_files: video.length ? video : '',
+    only_media: '0',
+    categories_id: e.categories
+      .filter((c) => c.stops.includes(s.id))
+      .map((c) => String(c.id))
+      .join(';;'),
+    events_id: events.length ? events : '',
+  };
+}
+
+function glossaryRecord(g: GlossaryEntrySpec, lang: number): Tree {
+  const r = (v: Loc | undefined) => (v === undefined ? '' : resolve(v, lang));
+  const list = <T>(items: T[] | undefined, map: (item: T, i: number) => Tree) =>
+    items?.length ? items.map(map) : '';
+  return {
+    id: recordId(g.id, lang),
+    root_item_id: String(g.id),
+    title: r(g.title),
+    description: r(g.description),
+    description_more: r(g.descriptionMore),
+    image_detail: g.imageDetail ?? '',
+    images: list(g.images, (i) => ({ image_url: i.url, image_label: r(i.label) })),
+    audio_files: list(g.audio, (a, i) => ({
+      audio_url: r(a.url),
+      label: r(a.label),
+      label_type: '',
+      title: r(a.title),
+      index: String(i),
+    })),
+    video_files: list(g.video, (v, i) => ({
+      video_url: r(v.url),
+      label: r(v.label),
+      label_type: '',
+      title: r(v.title),
+      index: String(i),
+    })),
+  };
+}
+
+function stopRecord(s: StopSpec, e: ExhibitionSpec, lang: number): Tree {
+  const exhibitionId = e.id;
   const r = (v: Loc) => resolve(v, lang);
   const titleImage = s.titleImage
     ? json([
@@ -70,6 +138,7 @@ function stopRecord(s: StopSpec, exhibitionId: number, lang: number): Tree {
     quiz_items: s.quizItems.length ? ids(s.quizItems) : '',
     custom_handlebars_template: '',
     hidden: flag(s.hidden),
+    ...legacyStopFields(s, e, lang),
     ...resolve(s.extra, lang),
   };
 }
@@ -99,6 +168,10 @@ function tourRecord(t: TourSpec, exhibitionId: number, lang: number): Tree {
     zun_is_points_visible: flag(t.pointsVisible),
     is_quiz_tour: '0',
     hidden: flag(t.hidden),
+    tour_title: r(t.title),
+    text: r(t.description),
+    default_open: flag(t.defaultOpen),
+    exhibition_section_id: '0',
   };
 }
 
@@ -241,6 +314,8 @@ export function buildContent(
     categories: {},
     public_numbers: {},
     glossar: {},
+    events: {},
+    time_entries: {},
     quiz: {},
     static_pages: {},
     ibeacons: false,
@@ -268,7 +343,7 @@ export function buildContent(
       put(content.exhibitions, [lang, e.id], exhibitionRecord(e, lang));
 
       for (const s of visible(e.stops)) {
-        put(stops, [lang, s.id], stopRecord(s, e.id, lang));
+        put(stops, [lang, s.id], stopRecord(s, e, lang));
         if (s.number !== undefined) put(content.public_numbers, [lang, e.id, s.number], String(s.id));
       }
 
@@ -277,13 +352,13 @@ export function buildContent(
         const byId: Tree = {};
         for (const t of tours) byId[t.id] = tourRecord(t, e.id, lang);
         const sorted = [...tours].sort((a, b) => a.sorting - b.sorting || a.id - b.id);
+        // The stops one after another by id, each naming its neighbours (false at either end).
+        const chained = visible(e.stops)
+          .filter((s) => !s.poi)
+          .map((s) => String(s.id));
         const allPerId: Tree = {};
-        sorted.forEach((t, i) => {
-          allPerId[t.id] = {
-            id: String(t.id),
-            prev_id: i > 0 ? String(sorted[i - 1].id) : '',
-            next_id: i < sorted.length - 1 ? String(sorted[i + 1].id) : '',
-          };
+        chained.forEach((id, i) => {
+          allPerId[id] = { id, prev_id: chained[i - 1] ?? false, next_id: chained[i + 1] ?? false };
         });
         put(content.tours, [lang, e.id], {
           tours: byId,
@@ -301,6 +376,24 @@ export function buildContent(
         });
       }
       for (const w of e.glossar) put(content.glossar, [lang, w.id], wayfindingRecord(w, lang));
+      for (const g of e.glossary) put(content.glossar, [lang, g.id], glossaryRecord(g, lang));
+      for (const ev of e.events) {
+        put(content.events, [lang, ev.id], {
+          id: recordId(ev.id, lang),
+          root_item_id: String(ev.id),
+          title: resolve(ev.title, lang),
+          time_entries_ids: ev.times.map((_, i) => String(ev.id * 100 + i)),
+        });
+        ev.times.forEach((time, i) =>
+          put(content.time_entries, [e.id, ev.id * 100 + i], {
+            id: String(ev.id * 100 + i),
+            date: '',
+            repeat: '1',
+            weekdays_map: time.weekdays,
+            time_from: time.time,
+          }),
+        );
+      }
       for (const q of e.quizzes) put(content.quiz, [lang, q.id], quizRecord(q, lang));
       for (const p of e.staticPages)
         put(content.static_pages, [lang, e.id, p.id], staticPageRecord(p, e.id, lang));

@@ -11,6 +11,7 @@ import {
   choiceQuiz,
   estimationQuiz,
   exhibition,
+  glossaryEntry,
   greetingEntry,
   image,
   legacyQuiz,
@@ -38,6 +39,7 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
   // Real content carries the floor-plan settings in the default language only.
   const floorplan = { settings: demoFloorplan(media), languages: [1] };
   legacyMedia(media);
+  const story = media.recording('guide-de.mp3', { name: 'story.mp3' });
 
   return exhibition({
     id: 1,
@@ -69,6 +71,21 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
             copyright: t('Orvanto demo', 'Orvanto-Demo'),
           }),
         ],
+        // The legacy detail card: a glossary link in the text, a second text and two audio files.
+        extra: {
+          description: t(
+            '<p>Welcome to the <strong>demo museum</strong>. Our frames are finished by <a class="glossar_link" data-glossar-id="11">gilding</a>.</p>',
+            '<p>Willkommen im <strong>Demomuseum</strong>. Unsere Rahmen werden durch <a class="glossar_link" data-glossar-id="11">Vergolden</a> veredelt.</p>',
+          ),
+          description_more: t(
+            "<p>The building opened in 1897 as a craftsmen's school.</p>",
+            '<p>Das Haus wurde 1897 als Handwerkerschule eröffnet.</p>',
+          ),
+          audio_files: [
+            { audio_url: guide, title: t('Listen', 'Anhören'), image: '' },
+            { audio_url: story, title: t('The story of the house', 'Die Geschichte des Hauses'), image: '' },
+          ],
+        },
       }),
       stop({
         id: 2,
@@ -203,6 +220,7 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
         description: t('The best of the collection.', 'Das Beste der Sammlung.'),
         titleImage: media.picture('tour-1', { hue: 181, label: '01' }),
         sorting: 2,
+        defaultOpen: true,
       }),
       tour({
         id: 2,
@@ -224,6 +242,7 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
         duration: t('15 minutes', '15 Minuten'),
         description: t('Two ways there, then back to the start.', 'Zwei Wege hin, dann zurück zum Anfang.'),
         sorting: 1,
+        defaultOpen: true,
       }),
       tour({
         id: 4,
@@ -256,6 +275,57 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
         copyright: '',
         image: media.picture('way-2', { hue: 300 }),
       }),
+    ],
+    // The legacy glossary: an entry with its card, one it links to, and two that are a medium alone.
+    glossary: [
+      glossaryEntry({
+        id: 11,
+        title: t('Gilding', 'Vergolden'),
+        description: t(
+          '<p>Gilding lays thin <a class="glossar_link" data-glossar-id="12">gold leaf</a> on a prepared surface.</p>',
+          '<p>Beim Vergolden wird dünnes <a class="glossar_link" data-glossar-id="12">Blattgold</a> auf einen vorbereiteten Grund gelegt.</p>',
+        ),
+        descriptionMore: t(
+          '<p>Hear <a class="glossar_link" data-glossar-id="13">the restorer</a> or see <a class="glossar_link" data-glossar-id="14">the tools</a>.</p>',
+          '<p>Hören Sie <a class="glossar_link" data-glossar-id="13">die Restauratorin</a> oder sehen Sie <a class="glossar_link" data-glossar-id="14">die Werkzeuge</a>.</p>',
+        ),
+        images: [{ url: picture(6), label: t('The gilding bench', 'Der Vergolderplatz') }],
+        audio: [{ url: guide, label: t('Listen', 'Anhören') }],
+        video: [{ url: clip, label: t('Watch', 'Ansehen'), title: t('Gilding', 'Vergolden') }],
+      }),
+      glossaryEntry({
+        id: 12,
+        title: t('Gold leaf', 'Blattgold'),
+        description: t(
+          '<p>Gold beaten to a thousandth of a millimetre. It is laid on by <a class="glossar_link" data-glossar-id="11">gilding</a>.</p>',
+          '<p>Gold, bis auf einen tausendstel Millimeter geschlagen. Es wird beim <a class="glossar_link" data-glossar-id="11">Vergolden</a> aufgelegt.</p>',
+        ),
+      }),
+      glossaryEntry({
+        id: 13,
+        title: t('The restorer', 'Die Restauratorin'),
+        description: '',
+        images: [{ url: picture(6) }],
+        audio: [{ url: story, title: t('The restorer', 'Die Restauratorin') }],
+      }),
+      glossaryEntry({
+        id: 14,
+        title: t('The tools', 'Die Werkzeuge'),
+        description: '',
+        images: [{ url: picture(5), label: t('Brushes and knives', 'Pinsel und Messer') }],
+      }),
+    ],
+    events: [
+      {
+        id: 1,
+        title: t('Guided tour of the hall', 'Führung durch die Halle'),
+        stops: [2],
+        times: [
+          { time: '10:30', weekdays: '1111111' },
+          { time: '14:00', weekdays: '1111111' },
+          { time: '17:30', weekdays: '1111100' },
+        ],
+      },
     ],
     quizzes: [
       choiceQuiz({
@@ -421,6 +491,11 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
       play: t('PLAY', 'PLAY'),
       pause: t('PAUSE', 'PAUSE'),
       ...LEGACY_QUIZ_TEXTS,
+      video: t('Play video', 'Video abspielen'),
+      back_glossar: t('Back to', 'Zurück zu'),
+      skip: t('Skip', 'Überspringen'),
+      lang_play_audio: t('Play audio', 'Audio abspielen'),
+      lang_play_video: t('Play video', 'Video abspielen'),
       file_not_available_offline: t(
         'This file is only available with an internet connection.',
         'Diese Datei ist nur mit einer Internetverbindung verfügbar.',

@@ -257,6 +257,17 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     return sendFileFrom(reply, join(knownDevice(req).dir, req.params.root!), path);
   });
 
+  // A native path used as an address ("/persistent/..." on an older web view, which loads it
+  // from the device's own file system): the device is the one whose page asks.
+  for (const root of SERVED_ROOTS)
+    app.get(`/${root}/*`, async (req: Req, reply) => {
+      const from = /^\/device\/([^/]+)\//.exec(URL.parse(req.headers.referer ?? '')?.pathname ?? '')?.[1];
+      if (!from || !DEVICE_ID.test(from))
+        throw nativeError('NOT_FOUND', `No device page asks for ${req.url}.`);
+      req.params.id = from;
+      return sendFileFrom(reply, join(knownDevice(req).dir, root), relative(req.params['*']));
+    });
+
   app.get('/api/devices/:id/control', async (req: Req) => ({ state: device(req).control.state() }));
   app.post('/api/devices/:id/control/:action', async (req: Req) => ({
     state: await device(req).control.act(req.params.action as ControlActionName, body(req) as never),

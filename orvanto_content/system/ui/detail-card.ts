@@ -192,7 +192,7 @@ export function init_detail_card(stop: ContentRecord): void {
   const ns = ov();
   const core = ns.core;
   setTimeout(() => core.load_lazy_images(ov().active_card_element), LAZY_DELAY_MS);
-  core.init_slideshow(DETAIL_CARD_ID, 'generic_slideshow_wrapper');
+  core.init_slideshow(`#${DETAIL_CARD_ID}`, '#generic_slideshow_wrapper');
   const audio = ns.modules.Audioplayer;
   audio?.destroyAll();
   const files = mediaList(stop?.audio_files);

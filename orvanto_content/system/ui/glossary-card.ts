@@ -18,7 +18,7 @@ declare module '../core/namespace' {
 }
 
 export const GLOSSARY_CARD_ID = 'glossar_card';
-const SLIDESHOW_WRAPPER = 'generic_slideshow_wrapper';
+const SLIDESHOW_WRAPPER = '#generic_slideshow_wrapper';
 const AFTER_SHOW_MS = 10;
 
 const isEmptyText = (value: unknown) => value === undefined || value === null || value === '';
@@ -117,7 +117,7 @@ export function open_glossar_link(glossar_id: unknown, is_back_button?: unknown,
   const withPictures = data.all_images.length > 0;
   const afterShow = () => {
     if (!withPictures) return;
-    core.init_slideshow(GLOSSARY_CARD_ID, SLIDESHOW_WRAPPER);
+    core.init_slideshow(`#${GLOSSARY_CARD_ID}`, SLIDESHOW_WRAPPER);
     setTimeout(() => {
       core.load_lazy_images(card);
       core.refresh_scroller();
