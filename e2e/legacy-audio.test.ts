@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { launchBrowser } from './support/browser';
 import { knob } from './support/device-control';
-import { collectErrors, openLegacyDevice, openLegacyWeb, waitForStartCard } from './support/legacy';
+import { collectErrors, openLegacyDevice, openLegacyWeb, waitForFirstCard } from './support/legacy';
 
 const SHOTS = process.env.SCREENSHOT_DIR;
 
@@ -40,7 +40,7 @@ function recording(page: Page): Promise<string> {
 
 /** The start has shown its first card: content, language and exhibition are set up. */
 async function contentReady(page: Page): Promise<string> {
-  await waitForStartCard(page);
+  await waitForFirstCard(page);
   return recording(page);
 }
 

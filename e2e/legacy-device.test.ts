@@ -23,16 +23,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const startShown = (page: Page) =>
-  page.evaluate(() => {
-    const ov = (window as any).ov;
-    return (
-      !!ov?.active_card &&
-      ov.native_shell?.content_download_in_progress !== true &&
-      !ov.card_transition_in_progress
-    );
-  });
-
 /** A guide device's legacy start page, in a phone-sized window that takes touches. */
 async function guideDevice(): Promise<{ id: string; page: Page; errors: string[] }> {
   const id = `legacy-device-${Date.now()}-${++count}`;
@@ -41,12 +31,16 @@ async function guideDevice(): Promise<{ id: string; page: Page; errors: string[]
   const errors = collectErrors(page);
   await page.clock.install();
   await openLegacyDevice(page, id, { profile: 'rerezuzora', inhouse: 1 });
-  // The start runs on the page's clock: time goes on until it has shown its first card.
-  const started = Date.now();
-  while (!(await startShown(page))) {
-    if (Date.now() - started > 20_000) throw new Error('The start showed no card.');
-    await page.clock.runFor(250);
-  }
+  // The start's loads arrive first: a clock run far ahead of them is the start's 30 s watchdog,
+  // which restarts the page.
+  await page.waitForFunction(
+    () => {
+      const ov = (window as any).ov;
+      return ov.finished_loading_content === true && ov.finished_loading_translations === true;
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
   return { id, page, errors };
 }
 

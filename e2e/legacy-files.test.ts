@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, expect, inject, test } from 'vitest';
 import { knob } from './support/device-control';
 import { resetServer } from './support/guide-control';
-import { waitForStartCard } from './support/legacy';
+import { waitForFirstCard } from './support/legacy';
 import { useBrowser } from './support/visit';
 
 const DOCS = 'orvanto_legacy_documents';
@@ -35,7 +35,7 @@ async function deviceLog(id: string): Promise<{ method: string; args: any[] }[]>
 async function start(page: Page, id: string): Promise<void> {
   await page.goto(startPage(id));
   await waitForList(page);
-  await waitForStartCard(page);
+  await waitForFirstCard(page);
 }
 
 const waitForList = (page: Page) =>
@@ -78,18 +78,12 @@ test('first start seeds the list, a download shows its progress, an offline rest
   const packaged = await (
     await fetch(`${inject('deviceHostUrl')}/device/${id}/orvanto_content/ipa_www_files.json`)
   ).json();
-  // The seeded list, plus what the start itself downloaded and put in place.
-  const started = (
-    await page.evaluate(() =>
-      ((window as any).ov.download_file_list_on_startup ?? []).map((r: { url: string }) => r.url),
-    )
-  )
-    // Content files land under their temporary names first.
-    .flatMap((url: string) => [url, url.replace(/_(\d+)\.json$/, '_temp_$1.json')]);
+  // The seeded list, plus the files the start itself fetched, each of them in the documents folder.
   const seeded = JSON.parse((await deviceFile(id, LIST))!) as { url: string }[];
   expect(seeded).toEqual(expect.arrayContaining(packaged));
-  const packagedUrls = packaged.map((r: { url: string }) => r.url);
-  for (const { url } of seeded) expect([...packagedUrls, ...started]).toContain(url);
+  const packagedUrls = new Set(packaged.map((r: { url: string }) => r.url));
+  for (const { url } of seeded.filter((r) => !packagedUrls.has(r.url)))
+    expect(await deviceFile(id, `${DOCS}/${url}`), url).not.toBeNull();
 
   const fetched = await download(page, 'active');
   expect(fetched.end).toBe('success');

@@ -15,11 +15,30 @@ const untilCard = (page: Page, id: string) =>
     { timeout: TIMEOUT },
   );
 
-/** Past the intro card to the museum's home card with its bottom bar. */
+/**
+ * Through the start's own cards to the museum's home card: English on the first visit's
+ * language card (an in-house device puts it over the intro card), then the intro's Start.
+ */
 async function passIntro(page: Page): Promise<void> {
-  await untilCard(page, 'intro_card');
-  await page.locator('#intro_card .intro_start_button').tap();
-  await untilCard(page, 'custom_home_card');
+  const buttons: Record<string, string> = {
+    lang_selector_card: '#lang_selector_card .lang_button[data-lang-id="1"]',
+    intro_card: '#intro_card .intro_start_button',
+  };
+  const until = Date.now() + TIMEOUT;
+  for (;;) {
+    const card = await page.evaluate(() => {
+      const ov = (window as any).ov;
+      return ov?.card_transition_in_progress ? null : (ov?.active_card ?? null);
+    });
+    if (card === 'custom_home_card') return;
+    if (Date.now() > until) throw new Error(`The start stayed on ${card}.`);
+    // A card the start has just shown may yet be covered by the next one.
+    if (card && buttons[card]) {
+      await page.waitForTimeout(300);
+      if ((await activeCard(page)) === card) await page.locator(buttons[card]).tap();
+    }
+    await page.waitForTimeout(100);
+  }
 }
 
 /** The legacy web app on a phone, started up to the home card. */

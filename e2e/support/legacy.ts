@@ -35,8 +35,8 @@ export function collectErrors(page: Page): string[] {
 }
 
 /**
- * Waits until the start has its content and translations and its first card is up: a card
- * shown while that one is in its transition is refused.
+ * Waits until the start has its content and translations, no start-up download runs and its
+ * first card is up: a card shown while that one is in its transition is refused.
  */
 export async function waitForFirstCard(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -46,6 +46,7 @@ export async function waitForFirstCard(page: Page): Promise<void> {
         ov?.finished_loading_content === true &&
         ov.finished_loading_translations === true &&
         ov.card_stack.length > 0 &&
+        ov.native_shell?.content_download_in_progress !== true &&
         !ov.card_transition_in_progress
       );
     },
@@ -59,23 +60,6 @@ export async function waitForLegacyStart(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as any).ov?.state?.modules !== undefined, undefined, {
     timeout: TIMEOUT,
   });
-}
-
-/** Waits until the start has shown its first card with no start-up download running. */
-export async function waitForStartCard(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const ov = (window as any).ov;
-      return (
-        typeof ov?.active_card === 'string' &&
-        ov.active_card !== '' &&
-        ov.native_shell?.content_download_in_progress !== true &&
-        !ov.card_transition_in_progress
-      );
-    },
-    undefined,
-    { timeout: TIMEOUT },
-  );
 }
 
 /** The web host page (PORT+1), with page parameters; resolves once the app has started. */
