@@ -52,6 +52,13 @@ const attr = (text: string) =>
 export function legacyPageHtml(opts: LegacyPageOptions): string {
   const root = opts.packageRoot;
   const script = (src: string) => `    <script src="${attr(src)}"></script>`;
+  const scripts = [
+    ...opts.beforeHost,
+    `${root}legacy-host.js`,
+    `${root}${LEGACY_FOLDER}orvanto.js`,
+    ...(opts.afterLegacy ?? []).map((src) => `${root}${src}`),
+    `${root}${LEGACY_FOLDER}custom/1/custom.js`,
+  ];
   return [
     '<!doctype html>',
     `<html lang="en"${opts.manualStart ? ' data-start="manual"' : ''}>`,
@@ -60,12 +67,10 @@ export function legacyPageHtml(opts: LegacyPageOptions): string {
     '    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />',
     `    <meta http-equiv="Content-Security-Policy" content="${attr(legacyPolicy(opts.serverOrigin))}" />`,
     '    <title>Orvanto</title>',
+    // Fetched at once: without the hints the browser fetched the scripts one after another.
+    ...scripts.map((src) => `    <link rel="preload" as="script" href="${attr(src)}" />`),
     `    <link rel="stylesheet" href="${attr(`${root}${LEGACY_FOLDER}orvanto.css`)}" />`,
-    ...opts.beforeHost.map(script),
-    script(`${root}legacy-host.js`),
-    script(`${root}${LEGACY_FOLDER}orvanto.js`),
-    ...(opts.afterLegacy ?? []).map((src) => script(`${root}${src}`)),
-    script(`${root}${LEGACY_FOLDER}custom/1/custom.js`),
+    ...scripts.map(script),
     '  </head>',
     // The shade behind message boxes belongs to the host page.
     `  <body>${opts.body ?? HOST_CARDS}<div id="layer_mask"></div></body>`,
