@@ -12,6 +12,7 @@ import { getBootObject } from './globals';
 import { translations as builtInTranslations } from './translations';
 import { isRecord } from '../../common/records';
 import { contentAt, contentFileNames, recordsOf, type ContentRecord } from '../../common/content-tree';
+import { stopIdForNumber } from '../../common/stop-numbers';
 import { ov as ns } from './namespace';
 
 export { isRecord, contentAt, recordsOf, type ContentRecord };
@@ -238,8 +239,8 @@ export function getStop(id: unknown): ContentRecord | undefined {
 }
 
 export function getStopByPublicNumber(number: unknown): ContentRecord | undefined {
-  const id = contentAt(ns().content, 'public_numbers', languageId(), exhibitionId(), number);
-  return id === undefined || id === null || id === '' ? undefined : getStop(id);
+  const id = stopIdForNumber(ns().content, languageId(), exhibitionId(), number);
+  return id === undefined ? undefined : getStop(id);
 }
 
 export function getStopsByCategoryId(categoryId: unknown): ContentRecord[] {

@@ -3,6 +3,7 @@
  * served beside the app) to point a build at another server without rebuilding it.
  */
 import { BUILT_IN_BASE_URL } from '../../common/server-address';
+import { STAFF_CODE_DEFAULTS } from '../../common/staff-codes';
 
 export interface AppBuildSettings {
   /** The museum server's base URL; a secure address whose path ends in "orvanto/". */
@@ -30,8 +31,8 @@ declare global {
 const BUILT_IN: AppBuildSettings = {
   baseUrl: BUILT_IN_BASE_URL,
   desktopShellToken: import.meta.env?.VITE_OV_DESKTOP_TOKEN || 'OrvantoDesktop',
-  systemMenuUserCode: import.meta.env?.VITE_OV_SYSTEM_MENU_USER_CODE || '4731',
-  systemMenuAdminCode: import.meta.env?.VITE_OV_SYSTEM_MENU_ADMIN_CODE || '5064',
+  systemMenuUserCode: STAFF_CODE_DEFAULTS.museum,
+  systemMenuAdminCode: STAFF_CODE_DEFAULTS.technician,
   weatherApiHost: import.meta.env?.VITE_OV_WEATHER_API_HOST || 'https://api.openweathermap.org/',
   weatherApiKey: import.meta.env?.VITE_OV_WEATHER_API_KEY || 'a1b2c3d4e5f60718293a4b5c6d7e8f90',
 };

@@ -6,6 +6,7 @@ import './ui/styles/startup.css';
 import './ui/styles/feedback.css';
 import './ui/styles/pictures.css';
 import './ui/styles/screens.css';
+import './ui/styles/system.css';
 import { loadLegacyProgram } from './core/load';
 
 loadLegacyProgram();

@@ -171,6 +171,8 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
       }),
       stop({
         id: 7,
+        // A one-digit number, which visitors may type with leading zeros ("007").
+        number: 7,
         title: t('Café', 'Café'),
         poi: 'cafe',
         floorplan: [at('house2_level0', 125, 485), at('overview', 560, 420)],

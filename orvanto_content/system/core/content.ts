@@ -7,12 +7,14 @@ import { callOnce } from '../../../common/callbacks';
 import { contentFileNames } from '../../../common/content-tree';
 import { isRecord, positiveWholeNumber } from '../../../common/records';
 import { writeText } from '../../../common/storage';
+import { numbersTakingCodes } from '../../../common/stop-numbers';
 import type { LegacyFileRecord } from '../../../native/legacy-shell';
 import { $ } from './dom';
 import { time, time_ms } from './helpers';
 import { ov } from './namespace';
 import { restartFailedStart, showStartFailure } from './start-restarts';
 import { callNeighbour, downloadFiles, type DownloadRecord } from './neighbours';
+import { legacyStaffCodes } from './settings';
 import { noteContentUpdate } from './timesync';
 
 export interface ContentCore {
@@ -87,6 +89,16 @@ function installContent(tree: Record<string, any>): void {
   const version = tree.app_version === undefined || tree.app_version === null ? '' : String(tree.app_version);
   writeText('app_version', version);
   if (ns.state) ns.state.app_version = version;
+  warnNumbersTakingCodes(tree);
+}
+
+/** The numpad tests its codes before the stop lookup: a stop with a code's number is unreachable. */
+function warnNumbersTakingCodes(tree: unknown): void {
+  const { service, numpadFirst, numpadSecond } = legacyStaffCodes();
+  for (const hit of numbersTakingCodes(tree, { service, numpadFirst, numpadSecond }))
+    ov().core.console.warn(
+      `The public number of stop ${hit.stopId} (exhibition ${hit.exhibitionId}, language ${hit.languageId}) equals a staff code: the numpad cannot open that stop.`,
+    );
 }
 
 function installStops(stops: unknown): void {

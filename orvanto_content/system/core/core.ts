@@ -9,15 +9,17 @@ import { linksCore } from '../ui/links';
 import { scrollerCore } from '../ui/scroller';
 import { detailCardCore } from '../ui/detail-card';
 import { eventsCore } from '../ui/events';
+import { numpadCore } from '../ui/numpad-card';
 import { glossaryCardCore } from '../ui/glossary-card';
 import { startupCardsCore } from '../ui/startup-cards';
+import { systemCardsCore } from '../ui/system-cards';
 import { slideshowCore } from '../ui/slideshow';
 import { templateHelpersCore } from '../ui/template-helpers';
 import { templatesCore } from '../ui/templates';
 import { toursCardCore } from '../ui/tours-card';
 import { consoleCore } from './console';
 import { contentCore } from './content';
-import { deprecatedCore } from './deprecated';
+import { deprecatedCore, olderCoreFunctions } from './deprecated';
 import { createLegacyBus } from './eventbus';
 import { exhibitionsCore } from './exhibitions';
 import { fileUrlCore } from './fileurl';
@@ -40,6 +42,7 @@ export function coreParts(): object[] {
     createLegacyBus(),
     consoleCore,
     deprecatedCore,
+    olderCoreFunctions(),
     helpersCore,
     globalsCore,
     fileUrlCore,
@@ -58,6 +61,8 @@ export function coreParts(): object[] {
     cardsCore,
     scrollerCore,
     startupCardsCore,
+    numpadCore,
+    systemCardsCore,
     eventsCore,
     toursCardCore,
     detailCardCore,

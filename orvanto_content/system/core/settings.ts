@@ -3,6 +3,7 @@
  * script of the host) to point a build at another server without rebuilding it.
  */
 import { BUILT_IN_BASE_URL } from '../../../common/server-address';
+import { STAFF_CODE_DEFAULTS, type StaffCodes } from '../../../common/staff-codes';
 
 /** The central app-info service the build is made with (a build setting). */
 export const BUILT_IN_APP_INFO_SERVICE_URL: string =
@@ -15,6 +16,8 @@ export interface LegacyBuildSettings {
   webAppUrl?: string;
   /** The maker's central app-info service that app keywords are checked with, "/" at the end. */
   appInfoServiceUrl?: string;
+  /** The access codes of the hidden staff functions; compared, never logged or shown. */
+  staffCodes?: Partial<StaffCodes>;
 }
 
 declare global {
@@ -29,4 +32,9 @@ export function legacyBuildSettings(): LegacyBuildSettings {
     appInfoServiceUrl: BUILT_IN_APP_INFO_SERVICE_URL,
     ...(window.ovLegacySettings ?? {}),
   };
+}
+
+/** The staff codes of this page: the build's defaults under what the host page sets. */
+export function legacyStaffCodes(): StaffCodes {
+  return { ...STAFF_CODE_DEFAULTS, ...(window.ovLegacySettings?.staffCodes ?? {}) };
 }

@@ -6,12 +6,14 @@
  */
 import { readJSON, readText, writeText } from '../../../common/storage';
 import { $ } from '../core/dom';
-import { ovclick, time_server } from '../core/helpers';
+import { time_server } from '../core/helpers';
 import { ov } from '../core/namespace';
 import { detailVideoOptions, DETAIL_CARD_ID } from './detail-card';
 import { close_messagebox, open_messagebox_simple } from './dialogs';
 import { GLOSSARY_CARD_ID } from './glossary-card';
+import { bindNumpadEvents } from './numpad-card';
 import { open_slideshow_lightbox } from './slideshow';
+import { bindSystemCardEvents } from './system-cards';
 import { TOURS_CARD_ID } from './tours-card';
 
 export interface EventsCore {
@@ -33,8 +35,6 @@ export const CANCEL_QUESTION = 'Download abbrechen? (Cancel download?)';
 export const TOGGLE_REFRESH_MS = 300;
 export const TOUR_BLOCK_REFRESH_MS = 100;
 export const LIGHTBOX_REARM_MS = 1_500;
-const NUMPAD_DIGITS = 5;
-const SYSTEM_NUMPAD_DIGITS = 6;
 const DIRECTIONS = ['up', 'left', 'right', 'down'];
 const EXTERNAL = '.js_external_link, a[target="_blank"], a.external_link';
 const IN_APP = '.js_external_link_inapp, a.external_link_inapp';
@@ -252,18 +252,6 @@ const tapTourBlock: Handler = function () {
   setTimeout(() => ov().core.refresh_scroller(), TOUR_BLOCK_REFRESH_MS);
 };
 
-/** A key of a keypad adds its text to the keypad's display up to a length. */
-function typeKey(key: HTMLElement, card: string, digits: number): void {
-  const display = $(`#${card} .numpad_display`);
-  const text = display.text();
-  if (text.length < digits) display.text(text + (key.textContent ?? '').trim());
-}
-
-function clearKey(card: string): void {
-  const display = $(`#${card} .numpad_display`);
-  display.text(display.text().slice(0, -1));
-}
-
 function kioskEnabled(): boolean {
   const kiosk = ov().modules.Kiosk as { enabled?: unknown } | undefined;
   return !!kiosk && kiosk.enabled === true;
@@ -272,7 +260,6 @@ function kioskEnabled(): boolean {
 export function init_events(): void {
   const ns = ov();
   const core = ns.core;
-  const select = ovclick();
   const body = document.body;
   if (ns.device?.is_ios && core.settings.prevent_global_touchmove_event === true) {
     const options = supportsPassiveEventOption() ? { passive: false } : false;
@@ -349,22 +336,6 @@ export function init_events(): void {
       if (id) close_messagebox(id);
     })
     .on('tap', '.message_box_simple_close', () => close_messagebox('message_box_simple'))
-    .on('tapstart', '#numpad_card .numpad_number', function (this: HTMLElement) {
-      typeKey(this, 'numpad_card', NUMPAD_DIGITS);
-    })
-    .on('tapstart', '#numpad_card .numpad_clear', () => clearKey('numpad_card'))
-    .on(select, '#numpad_systemcard .js_close_numpad_systemcard', function (this: HTMLElement) {
-      if (this.classList.contains('js_backbutton_disabled') || inTransition()) return;
-      ov().core.hide_card('numpad_systemcard', 'up');
-    })
-    .on(select, '#numpad_systemcard .numpad_number', function (this: HTMLElement, e) {
-      if (inTransition()) return;
-      stop(e);
-      typeKey(this, 'numpad_systemcard', SYSTEM_NUMPAD_DIGITS);
-    })
-    .on(select, '#numpad_systemcard .numpad_clear', () => {
-      if (!inTransition()) clearKey('numpad_systemcard');
-    })
     .on('tap', '.intro_start_button', (e) => {
       stop(e);
       ov().core.hide_card('intro_card', 'up', () => ov().core.refresh_scroller());
@@ -374,6 +345,9 @@ export function init_events(): void {
       ov().core.share_button(this);
     })
     .on('tap', `#${TOURS_CARD_ID} .js_toggle_tour_block`, tapTourBlock);
+  // The keypads and the hidden staff gesture belong to their cards' module.
+  bindNumpadEvents();
+  bindSystemCardEvents();
 }
 
 function cancelStartupDownload(): void {
