@@ -109,8 +109,9 @@ test('the list in numeric order; a tour through its ways, across a stop and back
     'The workshop and the welcome',
     'Highlights',
     'Family tour',
+    'Quiz trail',
   ]);
-  expect(await entries.locator('.tour-preview__number').allTextContents()).toEqual(['01', '02', '03']);
+  expect(await entries.locator('.tour-preview__number').allTextContents()).toEqual(['01', '02', '03', '04']);
 
   await startFirstTour(page, entries);
   expect(

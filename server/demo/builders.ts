@@ -4,6 +4,7 @@
  * resolves it once per language into the records the content files hold (ids as digit texts,
  * flags "1"/"0", the museum's `zun_` JSON fields as JSON text).
  */
+import type { LegacyQuizTypeKey } from '../../common/quiz-types';
 
 /** A text in several languages (language id → text); a missing language falls back to English. */
 export class Localized {
@@ -291,7 +292,26 @@ export type QuizSpec =
       range: { min: number; max: number; step?: number; correct: number };
       points: number | string;
       solution: Loc;
-    };
+    }
+  | LegacyQuizSpec;
+
+/** A quiz of the legacy app: its key, its code and the fields its type reads. */
+export interface LegacyQuizSpec {
+  id: number;
+  type: 'legacy';
+  key: LegacyQuizTypeKey;
+  question: Loc;
+  /** Options or statements; `correct` marks a right option or a true statement. */
+  answers: QuizAnswer[];
+  points: number;
+  solution: Loc;
+  /** Estimation: the range, the correct value, whole numbers only, the step ("0.00" for none). */
+  estimation?: { min: string; max: string; correct: string; integer?: boolean; step?: string };
+}
+
+export const legacyQuiz = (
+  o: Omit<LegacyQuizSpec, 'type' | 'answers' | 'solution'> & Partial<LegacyQuizSpec>,
+): LegacyQuizSpec => ({ answers: [], solution: '', ...o, type: 'legacy' });
 
 /** `points` is stored as its text: "0" and "" are the app's "10 points". */
 type QuizCommon = { id: number; question: Loc; pretext?: Loc; points?: number | string; solution?: Loc };

@@ -3,11 +3,13 @@
  * indexed by language id first, then (where the content does so) by exhibition id, items keyed
  * by their root id; ids as digit texts, flags "1"/"0", the `zun_` JSON fields as JSON text.
  */
+import { LEGACY_QUIZ_TYPE_CODES } from '../../common/quiz-types';
 import {
   LANGUAGES,
   imageRecord,
   resolve,
   type ExhibitionSpec,
+  type LegacyQuizSpec,
   type GlossaryEntrySpec,
   type Loc,
   type QuizSpec,
@@ -194,7 +196,44 @@ function wayfindingRecord(w: WayfindingSpec, lang: number): Tree {
   };
 }
 
+/** A legacy quiz record: the key picks its type, the numeric code is what the certificate counts by. */
+function legacyQuizRecord(q: LegacyQuizSpec, lang: number): Tree {
+  const answers = q.answers.map((a) => ({
+    answer: resolve(a.text, lang),
+    value: a.correct ? 'correct' : '',
+  }));
+  const solutionLines = answers
+    .map((a) => (a.value === 'correct' ? '{{correct}}' : '') + a.answer)
+    .join('\n');
+  const e = q.estimation;
+  return {
+    id: recordId(q.id, lang),
+    root_item_id: String(q.id),
+    quiz_type: String(LEGACY_QUIZ_TYPE_CODES[q.key]),
+    quiz_type_id: q.key,
+    question_title: resolve(q.question, lang),
+    points: String(q.points),
+    answers,
+    ...(q.key === 'multiple_choice' ? { multiple_choice_answers: solutionLines } : {}),
+    ...(q.key === 'right_wrong' ? { rightorwrong_answers: solutionLines } : {}),
+    ...(e
+      ? {
+          estimation_answer: e.correct,
+          estimation_answer_min: e.min,
+          estimation_answer_max: e.max,
+          estimation_only_integer: flag(!!e.integer),
+          estimation_step_width: e.step ?? '0.00',
+        }
+      : {}),
+    quiz_image: '',
+    extended_solution_text: resolve(q.solution, lang),
+    extended_solution_image: '',
+    skip_extended_solution: '0',
+  };
+}
+
 function quizRecord(q: QuizSpec, lang: number): Tree {
+  if (q.type === 'legacy') return legacyQuizRecord(q, lang);
   const answers =
     q.type === 'estimation'
       ? [

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { expect, test } from 'vitest';
+import { appQuizKind, legacyQuizTypeCode, legacyQuizTypeOfCode } from '../../common/quiz-types';
 import { buildDemo } from './generate';
 import { activeFilesFile, contentFile, stopsFile, translationsFile } from './layout';
 
@@ -66,9 +67,10 @@ test('the floor plan: settings in the default language only, a plan per level, e
   }
 });
 
-test('the quizzes come in all three kinds, with the points texts "0", "" and "5", in both languages', () => {
+test('the app\'s quizzes come in all three kinds, with the points texts "0", "" and "5", in both languages', () => {
   for (const lang of ['1', '2']) {
-    const quizzes = Object.values<any>(json(contentFile(1)).data.quiz[lang]);
+    const all = Object.values<any>(json(contentFile(1)).data.quiz[lang]);
+    const quizzes = all.filter((q) => appQuizKind(q.quiz_type));
     const points = Object.fromEntries(quizzes.map((q) => [q.quiz_type, q.quiz_points]));
     expect(points).toEqual({ singlechoice: '0', multiplechoice: '', estimation: '5' });
     for (const q of quizzes) expect(JSON.parse(q.quiz_answers)[q.quiz_type].length).toBeGreaterThan(0);
@@ -85,4 +87,35 @@ test('a second exhibition with its own keyword and a language only it has; one t
   const table = json(translationsFile(2)).data;
   expect(table.tours).toEqual({ 1: 'Tours', 2: 'Touren', 3: 'Visites' });
   expect(Object.keys(table.gardenMap)).toEqual(['1', '3']);
+});
+
+test('the legacy quizzes carry their key and its code, and solution lines in the order of their answers', () => {
+  for (const lang of ['1', '2']) {
+    const all = Object.values<any>(json(contentFile(1)).data.quiz[lang]);
+    const legacy = all.filter((q) => q.quiz_type_id !== undefined);
+    expect(legacy.map((q) => [q.root_item_id, q.quiz_type_id, q.quiz_type])).toEqual([
+      ['11', 'multiple_choice', '1'],
+      ['12', 'multiple_choice', '1'],
+      ['13', 'right_wrong', '2'],
+      ['14', 'estimation', '3'],
+      ['15', 'right_wrong', '2'],
+      ['16', 'estimation', '3'],
+    ]);
+    for (const q of legacy) {
+      expect(legacyQuizTypeOfCode(q.quiz_type)).toBe(q.quiz_type_id);
+      expect(legacyQuizTypeCode(q)).toBe(Number(q.quiz_type));
+      // The app leaves a legacy record alone, and the legacy app has no key for the app's.
+      expect(appQuizKind(q.quiz_type)).toBeUndefined();
+      // Ids differ from the keys in every language, as real content has them.
+      expect(q.id).not.toBe(q.root_item_id);
+    }
+    const mc = legacy.find((q) => q.root_item_id === '12');
+    expect(mc.multiple_choice_answers.split('\n').map((l: string) => l.startsWith('{{correct}}'))).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    const rw = legacy.find((q) => q.root_item_id === '13');
+    expect(rw.rightorwrong_answers.split('\n')).toHaveLength(rw.answers.length);
+  }
 });

@@ -14,6 +14,7 @@ import {
   glossaryEntry,
   greetingEntry,
   image,
+  legacyQuiz,
   pageBreak,
   quizBlock,
   section,
@@ -189,6 +190,27 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
         title: t('Storage Room', 'Depot'),
         blocks: [text(t('<p>Not yet open to visitors.</p>', '<p>Noch nicht für Besucher geöffnet.</p>'))],
       }),
+      // The legacy app's quiz stop: its card holds three quizzes, each answered in its own box.
+      stop({
+        id: 10,
+        number: 110,
+        title: t('The quiz corner', 'Die Rätselecke'),
+        blocks: [text(t('<p>Test what you have seen.</p>', '<p>Prüfen Sie, was Sie gesehen haben.</p>'))],
+        quizItems: [11, 13, 14],
+        extra: {
+          description: t('<p>Test what you have seen.</p>', '<p>Prüfen Sie, was Sie gesehen haben.</p>'),
+          description_more: '',
+          images: '',
+          audio_files: '',
+          video_files: '',
+          only_media: '0',
+          categories_id: '',
+          events_id: '',
+          image_gallery: '',
+          image_detail: '',
+          custom_handlebars_template: 'detail_card_quiz',
+        },
+      }),
     ],
     tours: [
       tour({
@@ -223,6 +245,15 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
         description: t('Two ways there, then back to the start.', 'Zwei Wege hin, dann zurück zum Anfang.'),
         sorting: 1,
         defaultOpen: true,
+      }),
+      tour({
+        id: 4,
+        color: 'olive',
+        title: t('Quiz trail', 'Rätselpfad'),
+        stops: [10],
+        duration: t('10 minutes', '10 Minuten'),
+        description: t('Questions on what you saw.', 'Fragen zu dem, was Sie gesehen haben.'),
+        sorting: 20,
       }),
     ],
     categories: [
@@ -334,6 +365,7 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
           { text: t('Iron', 'Eisen') },
         ],
       }),
+      ...LEGACY_QUIZZES,
     ],
     staticPages: [
       staticPage({
@@ -416,6 +448,8 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
     // The legacy app opens on the museum's own home card and shows this text on its info card.
     extra: {
       default_card: 'custom_home_card',
+      // The quizzes the museum's home card starts alone, read by its exhibition script.
+      demo_quiz_ids: LEGACY_QUIZ_SEQUENCE.map(String),
       info_html: t(
         '<h2>Visitor information</h2><p>Open daily from <strong>10:00 to 18:00</strong>, Thursdays until 21:00.</p><p>Audio guides and lockers are free at the ticket desk. The café on the ground floor is open during museum hours.</p>',
         '<h2>Besucherinformation</h2><p>Täglich geöffnet von <strong>10:00 bis 18:00</strong>, donnerstags bis 21:00.</p><p>Audioguides und Schließfächer gibt es kostenlos an der Kasse. Das Café im Erdgeschoss hat zu den Öffnungszeiten geöffnet.</p>',
@@ -458,6 +492,7 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
       ),
       play: t('PLAY', 'PLAY'),
       pause: t('PAUSE', 'PAUSE'),
+      ...LEGACY_QUIZ_TEXTS,
       video: t('Play video', 'Video abspielen'),
       back_glossar: t('Back to', 'Zurück zu'),
       skip: t('Skip', 'Überspringen'),
@@ -470,6 +505,97 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
     },
   });
 }
+
+/** The legacy app's quizzes: one of each of its first three kinds in the quiz corner, a sequence alone. */
+const LEGACY_QUIZZES = [
+  legacyQuiz({
+    id: 11,
+    key: 'multiple_choice',
+    question: t(
+      '<p>Which colour has the <em>workshop</em> door?</p>',
+      '<p>Welche Farbe hat die <em>Werkstatt</em>tür?</p>',
+    ),
+    answers: [
+      { text: t('Green', 'Grün') },
+      { text: t('Red', 'Rot'), correct: true },
+      { text: t('Blue', 'Blau') },
+    ],
+    points: 10,
+    solution: t('<p>Red, since 1902.</p>', '<p>Rot, seit 1902.</p>'),
+  }),
+  legacyQuiz({
+    id: 12,
+    key: 'multiple_choice',
+    question: t('Which of these are metals?', 'Welche davon sind Metalle?'),
+    answers: [
+      { text: t('Gold', 'Gold'), correct: true },
+      { text: t('Wood', 'Holz') },
+      { text: t('Bronze', 'Bronze'), correct: true },
+    ],
+    points: 20,
+  }),
+  legacyQuiz({
+    id: 13,
+    key: 'right_wrong',
+    question: t('True or false?', 'Richtig oder falsch?'),
+    answers: [
+      { text: t('The museum opened in 1902.', 'Das Museum öffnete 1902.'), correct: true },
+      { text: t('The garden has no sculptures.', 'Im Garten stehen keine Skulpturen.') },
+      { text: t('The café is on the ground floor.', 'Das Café ist im Erdgeschoss.'), correct: true },
+    ],
+    points: 5,
+  }),
+  legacyQuiz({
+    id: 14,
+    key: 'estimation',
+    question: t('How many paintings hang in the great hall?', 'Wie viele Gemälde hängen im großen Saal?'),
+    points: 10,
+    estimation: { min: '0', max: '100', correct: '40', integer: true, step: '1.00' },
+  }),
+  legacyQuiz({
+    id: 15,
+    key: 'right_wrong',
+    question: t('Judge each statement.', 'Beurteile jede Aussage.'),
+    answers: [
+      { text: t('Bronze is mostly copper.', 'Bronze ist vor allem Kupfer.'), correct: true },
+      { text: t('Marble is a metal.', 'Marmor ist ein Metall.') },
+    ],
+    points: 5,
+  }),
+  legacyQuiz({
+    id: 16,
+    key: 'estimation',
+    question: t('How tall is the bronze horse, in metres?', 'Wie hoch ist das Bronzepferd, in Metern?'),
+    points: 10,
+    estimation: { min: '0.5', max: '10.5', correct: '4.2' },
+    solution: t('<p>It stands 4.2 m tall.</p>', '<p>Es ist 4,2 m hoch.</p>'),
+  }),
+];
+
+/** The legacy quiz's texts. */
+const LEGACY_QUIZ_TEXTS = {
+  quiz_submit_answer: t('Submit answer', 'Antwort abgeben'),
+  quiz_are_you_sure: t('Are you sure?', 'Bist Du sicher?'),
+  yes: t('Yes', 'Ja'),
+  no: t('No', 'Nein'),
+  continue: t('continue', 'weiter'),
+  quiz_points_reached: t('You reached {{points}} points.', 'Du hast {{points}} Punkte erreicht.'),
+  quiz_no_points_reached: t('Your answer was wrong', 'Leider daneben'),
+  quiz_wrong: t('False', 'Falsch'),
+  quiz_true: t('True', 'Richtig'),
+  quiz_estimation_your_answer: t('Your Answer', 'Deine Antwort'),
+  quiz_estimation_correct_answer: t('Correct answer', 'Richtige Antwort'),
+  quiz_the_correct_answer_is: t('Correct answer', 'Richtige Antwort'),
+  demo_quiz: t('Quiz', 'Quiz'),
+  demo_quiz_points: t('Your quiz points', 'Deine Quizpunkte'),
+  demo_quiz_answered: t(
+    'You answered this quiz: {{points}} points.',
+    'Du hast dieses Rätsel beantwortet: {{points}} Punkte.',
+  ),
+};
+
+/** The sequence the museum's home card starts alone; 99 has no record. */
+const LEGACY_QUIZ_SEQUENCE = [12, 99, 15, 16];
 
 /** English and French text. */
 const enFr = (en: string, fr: string) => new Localized({ 1: en, 3: fr });

@@ -3,6 +3,10 @@
  * decoded answer records, so the rules can be checked case by case without a screen.
  */
 import { isEqual } from 'lodash-es';
+import { estimationPoints, roundHalfUp, wholePoints } from '../../../common/quiz-scoring';
+
+// The app's estimation keeps the shared rule's default rounding (`APP_ESTIMATION`).
+export { estimationPoints, roundHalfUp, wholePoints };
 
 /** An answer of a choice quiz, in content order. */
 export interface QuizAnswer {
@@ -22,23 +26,12 @@ export interface EstimationRange {
 /** Points for a full answer when the record names none (or a value not above 0). */
 export const DEFAULT_QUIZ_POINTS = 10;
 
-/** Rounds to the nearest whole number, halves up; a hair of float noise below a half still counts. */
-export function roundHalfUp(value: number): number {
-  return Math.floor(value + 0.5 + 1e-9);
-}
-
 /**
  * The points value of a record as the items hold it: the `quiz_points` text when it is above 0,
  * else the number 10. A single-choice item stores this value as it is.
  */
 export function quizPointsValue(quizPoints: unknown): string | number {
   return Number(quizPoints) > 0 ? (quizPoints as string | number) : DEFAULT_QUIZ_POINTS;
-}
-
-/** The whole-number value of stored points; a digit text counts like the number. */
-export function wholePoints(points: unknown): number {
-  const value = Number.parseInt(String(points ?? ''), 10);
-  return Number.isFinite(value) ? value : 0;
 }
 
 export const isRightAnswer = (answer: QuizAnswer | null | undefined): boolean =>
@@ -81,27 +74,6 @@ export function singleChoicePoints(
 ): string | number {
   const right = firstRightAnswer(answers);
   return right !== undefined && chosen != null && isEqual(chosen, right) ? points : 0;
-}
-
-/**
- * Estimation: all points for the exact value, falling in a straight line to 0 at a quarter of
- * the range (the whole-number parts of max minus min). A range whose whole parts are equal
- * scores only the exact value; anything that is no number scores 0.
- */
-export function estimationPoints(
-  range: Pick<EstimationRange, 'min' | 'max'>,
-  value: number,
-  correct: number,
-  points: number,
-): number {
-  const span = Math.trunc(range.max) - Math.trunc(range.min);
-  const distance = Math.abs(value - correct);
-  let result: number;
-  if (distance === 0) result = roundHalfUp(points);
-  else if (span === 0) result = 0;
-  else if (100 - (100 / span) * distance * 2 < 50) result = 0;
-  else result = roundHalfUp((points / 100) * (100 - (100 / (0.5 * span)) * distance * 2));
-  return Number.isFinite(result) ? result : 0;
 }
 
 /**

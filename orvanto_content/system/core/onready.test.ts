@@ -174,7 +174,15 @@ describe('orvanto_onready', () => {
     (window as { orvanto_onready?: () => void }).orvanto_onready!();
     expect(ns.base_url).toBe('http://127.0.0.1:9/orvanto/');
     expect(ns.sync_queue_offline).toEqual([entry('orvanto_api/update_visitor')]);
-    const started = ['Videoplayer', 'Audioplayer', 'Permissions', 'Floorplan', 'Filemanager', 'Device'];
+    const started = [
+      'Videoplayer',
+      'Audioplayer',
+      'Permissions',
+      'Quiz',
+      'Floorplan',
+      'Filemanager',
+      'Device',
+    ];
     expect(order).toEqual(started);
     expect(Object.keys(ns.state.modules)).toEqual(started);
     expect(ns.temp.exhibition_id_for_startup).toBe(1);

@@ -9,12 +9,14 @@ import { Device } from './Device';
 import { Filemanager } from './Filemanager';
 import { Floorplan } from './Floorplan';
 import { Permissions } from './Permissions';
+import { Quiz } from './Quiz';
 import { Videoplayer } from './Videoplayer';
 
 export const MODULES: [string, LegacyModule][] = [
   ['Videoplayer', Videoplayer],
   ['Audioplayer', Audioplayer],
   ['Permissions', Permissions],
+  ['Quiz', Quiz],
   ['Floorplan', Floorplan],
   ['Filemanager', Filemanager],
   ['Device', Device],

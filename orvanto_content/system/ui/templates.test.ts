@@ -51,6 +51,7 @@ describe('the registry', () => {
       expect(registry.modules.permissions.permissions({})).toBe('<h1>Permissions-Card</h1>\n');
       expect(Object.keys(registry['1']).sort()).toEqual([
         'custom_home_card',
+        'detail_card_quiz',
         'fixed_ui_elements.component',
         'test',
       ]);

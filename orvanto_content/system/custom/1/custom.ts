@@ -55,6 +55,10 @@ const script: ExhibitionScript = {
       document.querySelectorAll('.js_demo_stars').forEach((el) => (el.textContent = String(state.my_stars)));
     });
     core.on('visitor_state_changed', () => {});
+    core.on('detail_card_was_written', () => script.start_stop_quizzes());
+    // The quiz adds the points to the total right after this event.
+    core.on('quiz_was_solved', () => setTimeout(() => script.show_quiz_points(), 0));
+    core.on('app_is_running', () => script.show_quiz_points());
     core.on('splashscreen_write_done', () => {});
     core.on('refresh', () => {});
   },
@@ -78,6 +82,7 @@ const script: ExhibitionScript = {
         intro_image: image === '' || image === '0' ? '' : core.get_file_url(image),
         several_languages: Array.isArray(languages) && languages.length > 1,
         stars: ns.visitor?.state?.my_stars ?? 0,
+        quiz_points: script.quiz_points(),
       },
       methods: {
         show_info: () => ov().core.show_card('info_card', 'left'),
@@ -87,7 +92,44 @@ const script: ExhibitionScript = {
           ov().core.show_card('lang_selector_card', 'up');
         },
         show_imprint: () => ov().core.show_card('imprint_card', 'down'),
+        start_quiz: () => {
+          const ids = ov().exhibition?.demo_quiz_ids;
+          if (Array.isArray(ids)) ov().m.Quiz.start_quiz(ids);
+        },
       },
+    });
+  },
+
+  /** The visitor's quiz points, as the quiz keeps them in the visitor record. */
+  quiz_points(): number {
+    const total = Number.parseInt(String(ov().visitor?.additional_data?.quiz_points_total ?? ''), 10);
+    return Number.isFinite(total) ? total : 0;
+  },
+
+  show_quiz_points() {
+    const points = String(script.quiz_points());
+    document.querySelectorAll('.js_demo_quiz_points').forEach((el) => (el.textContent = points));
+  },
+
+  /**
+   * The quiz stop's card holds one box a quiz: a quiz the visitor answered before shows its
+   * points from the visitor's quiz log, any other starts in its box.
+   */
+  start_stop_quizzes() {
+    const ns = ov();
+    const log = Array.isArray(ns.visitor?.quiz_log) ? ns.visitor.quiz_log : [];
+    document.querySelectorAll<HTMLElement>('#detail_card .js_demo_stop_quiz').forEach((box) => {
+      const id = box.getAttribute('data-demo-quiz') ?? '';
+      const answered = log.filter((entry: any) => String(entry?.quiz_id) === id).pop();
+      if (answered) {
+        const line = document.createElement('p');
+        line.className = 'demo_quiz_answered';
+        line.textContent = String(ns.core.get_translation('demo_quiz_answered') ?? '').replace(
+          '{{points}}',
+          String(answered.calculated_points),
+        );
+        box.replaceChildren(line);
+      } else ns.m.Quiz.start_quiz(id, box);
     });
   },
 
