@@ -186,6 +186,13 @@ function countMarkers(text: unknown): number {
   return typeof text === 'string' ? text.split(CORRECT_MARKER).length - 1 : 0;
 }
 
+/** All or nothing: the record's points value as it stands when the answer is the solution text, else 0. */
+export function multipleChoicePoints(answer: string, solution: unknown, points: unknown): number | string {
+  // A record without a solution text has no right answer to match.
+  if (typeof solution !== 'string' || solution.trim() === '') return 0;
+  return answer.trim() === solution.trim() ? (points as string) : 0;
+}
+
 function multipleChoice(): QuizType {
   const type: QuizType = {
     template: moduleTemplate('quiz', 'quiz_type_multiple_choice'),
@@ -237,11 +244,8 @@ function multipleChoice(): QuizType {
     },
     calculatePoints() {
       const record = currentRecord();
-      const solution = record?.multiple_choice_answers;
-      // A record without a solution text has no right answer to match.
-      if (typeof solution !== 'string' || solution.trim() === '') return 0;
-      const answer = fieldText(answerField(Quiz.current_quiz_answerContainer)).trim();
-      return answer === solution.trim() ? (record!.points as string) : 0;
+      const answer = fieldText(answerField(Quiz.current_quiz_answerContainer));
+      return multipleChoicePoints(answer, record?.multiple_choice_answers, record?.points);
     },
     onQuizEnded: defaultQuizEnded,
   };
