@@ -364,7 +364,20 @@ describe('content', () => {
   test('get_content_stops/ answers the stops by language and root id; hidden ones only on request', async () => {
     const plain = (await guide.send({ path: 'orvanto_api/get_content_stops/1' })).json.data.stops;
     // The stops of both exhibitions, by root id.
-    expect(Object.keys(plain['1'])).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '10', '11', '201', '202']);
+    expect(Object.keys(plain['1'])).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '10',
+      '11',
+      '201',
+      '202',
+    ]);
     expect(Object.keys(plain['3'])).toEqual(['201', '202']);
     const blocks = JSON.parse(plain['2']['2'].zun_content);
     expect(blocks.map((b: any) => b.blockType)).toEqual(['text', 'image', 'pageBreak', 'text', 'video']);

@@ -12,7 +12,7 @@ import { $ } from '../../core/dom';
 import { ovclick } from '../../core/helpers';
 import { ov } from '../../core/namespace';
 import { moduleTemplate } from '../module';
-import { Quiz } from '../Quiz';
+import { Quiz, quizRecord } from '../Quiz';
 import {
   linePoints,
   longEnough,
@@ -25,6 +25,7 @@ import {
   HIDDEN,
   NS,
   bindSubmit,
+  bindingOf,
   currentRecord,
   defaultQuizEnded,
   defaultTemplateData,
@@ -227,6 +228,12 @@ const percent = (value: unknown) => {
   return Number.isFinite(n) ? Math.min(100, Math.max(0, n)) : 0;
 };
 
+/** The puzzle's markup container: that of the quiz a submit control made current, else the current one. */
+function puzzleBox(): JQuery | undefined {
+  const answers = Quiz.current_quiz_answerContainer;
+  return (answers && bindingOf(answers[0])?.box) || Quiz.current_quiz_domContainer || undefined;
+}
+
 function puzzle(): QuizType {
   const type: QuizType = {
     template: moduleTemplate('quiz', 'quiz_type_puzzle'),
@@ -276,7 +283,7 @@ function puzzle(): QuizType {
       core().refresh_scroller();
     },
     onQuizSolved() {
-      const box = Quiz.current_quiz_domContainer;
+      const box = puzzleBox();
       if (box) {
         box.addClass('answered');
         box.find('.js_core_quiz_puzzle_target_zone').each((_, zone) => {
@@ -289,14 +296,10 @@ function puzzle(): QuizType {
     },
     calculatePoints() {
       const record = currentRecord();
-      return linePoints(
-        fieldText(answerField(Quiz.current_quiz_domContainer)),
-        record?.matrix_answers,
-        record?.points,
-      );
+      return linePoints(fieldText(answerField(puzzleBox())), record?.matrix_answers, record?.points);
     },
     onQuizEnded() {
-      const box = Quiz.current_quiz_domContainer;
+      const box = puzzleBox();
       if (box) box.removeClass('answered');
       Quiz.end_quiz();
     },
@@ -378,7 +381,12 @@ export interface CameraQuizType extends QuizType {
   onCameraFail(): void;
 }
 
-const captionRequired = () => String(currentRecord()?.camera_description_required ?? '') === '1';
+/** Whether the quiz of that answer container (else the current one) takes a caption. */
+function captionRequired(container: JQuery | undefined): boolean {
+  const key = container ? bindingOf(container[0])?.key : undefined;
+  const record = key === undefined ? currentRecord() : quizRecord(key);
+  return String(record?.camera_description_required ?? '') === '1';
+}
 
 function readyRule(container: JQuery): void {
   const caption = String(container.find('.camera_quiz_text_caption').first().val() ?? '');
@@ -474,7 +482,7 @@ function camera(): CameraQuizType {
       container.find('.camera_quiz_preview_container').removeClass(HIDDEN);
       writeField(container.find('.js_core_quiz_hidden_quiz_answers'), name);
       $.wait(SCROLL_WAIT_MS).then(scrollQuizToTop);
-      if (!captionRequired())
+      if (!captionRequired(container))
         writeField(container.find('.camera_quiz_answer'), photoAnswerText({ file: name, caption: '' }));
       container.find('.js_core_quiz_submit_answer').removeClass(HIDDEN);
       core().refresh_scroller();
@@ -492,7 +500,7 @@ function camera(): CameraQuizType {
         .find('.js_camera_quiz_img_container')
         .each((_, holder) => void holder.replaceChildren(failureElement()));
       targets.find('.camera_quiz_preview_container').animation('fadeIn', { duration: 300 });
-      if (!captionRequired())
+      if (!captionRequired(container))
         writeField(targets.find('.camera_quiz_answer'), photoAnswerText({ file: '', caption: '' }));
       core().refresh_scroller();
     },
