@@ -45,14 +45,16 @@ async function tap(page: Page, target: Locator): Promise<void> {
   await target.tap();
 }
 
-/** Through the language card and the intro, then the workshop bench from the tours card. */
+/** Through the language card and the intro, then the workshop bench's card. */
 async function toBench(page: Page): Promise<Locator> {
   await page.waitForSelector('#lang_selector_card.active_card', { timeout: TIMEOUT });
   await tap(page, page.locator('.lang_button[data-lang-id="1"]'));
   await page.waitForSelector('#intro_card.active_card', { timeout: TIMEOUT });
   await tap(page, page.locator('.intro_start_button'));
   await page.waitForSelector('#custom_home_card', { state: 'attached', timeout: TIMEOUT });
-  await tap(page, page.locator('#tours_card .tours_card_list_item[data-stop-id="11"]'));
+  await settled(page);
+  // The bench stands in no tour: its card opens by its stop, as a keypad number would open it.
+  await page.evaluate(() => (window as any).ov.core.write_detail_card(11, 'left'));
   await page.waitForSelector('#detail_card.active_card', { timeout: TIMEOUT });
   const boxes = page.locator('#detail_card .js_demo_stop_quiz');
   await expect.poll(() => boxes.locator('.quiz_type').count()).toBe(5);

@@ -250,7 +250,7 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
         id: 4,
         color: 'olive',
         title: t('Quiz trail', 'Rätselpfad'),
-        stops: [10, 11],
+        stops: [10],
         duration: t('10 minutes', '10 Minuten'),
         description: t('Questions on what you saw.', 'Fragen zu dem, was Sie gesehen haben.'),
         sorting: 20,
