@@ -1,26 +1,32 @@
 /**
- * Download figures: 2,000 small files and a few large ones from the local guide server into a
- * simulated device kept by the device host. The first-start job (skip filter, one file at a time,
- * registry rewritten after each file) against a plain sequential transfer of the same files, the
- * floor for any one-at-a-time downloader; and the bytes the job wrote to the registry file.
+ * Download figures: 2,000 (then 8,000) small files and a few large ones from the local guide
+ * server into a simulated device kept by the device host. The first-start job (skip filter, one
+ * file at a time, each finished file in the registry's journal, folds into the registry file)
+ * against a plain sequential transfer of the same files, the floor for any one-at-a-time
+ * downloader (goal: at most 1.2 ×); and the bytes written for the registry: its file's rewrites
+ * against 3 × its final size (goal: at most that), the journal's own bytes, and both a file,
+ * which must not grow with the count.
  *
- *   npx tsx bench/download.bench.ts
+ *   npx tsx bench/download.bench.ts [count…]
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { bestOfRounds, forEachCount, plainFetchAndWrite } from './download-rounds';
 import { createSimulatedDevice, connectHttpBackend, type SimulatedDevice } from '../native/sim';
 import { startDeviceHost } from '../server/device-host';
 import { buildDemo, writeDemo } from '../server/demo/generate';
 import { createGuideServer } from '../server/guide-server';
 import type { FileRecord } from '../orvanto_app/core/api';
 import { Downloader } from '../orvanto_app/core/Downloader';
-import { Filemanager, REGISTRY_FILE, registryWriter } from '../orvanto_app/core/Filemanager';
+import { Filemanager, REGISTRY_FILE, registryJournal, registryWriter } from '../orvanto_app/core/Filemanager';
 import { MemoryStorage, fileNamespace } from '../orvanto_app/core/namespace.testing';
 import type { OvBootView, OvNamespace } from '../orvanto_app/core/types';
 
-const SMALL = 2000;
+const GOAL = 1.2;
+const BYTES_GOAL = 3;
+const ROUNDS = Number(process.env.ROUNDS ?? 2);
 const SMALL_BYTES = 2 * 1024;
 const LARGE = 4;
 const LARGE_BYTES = 8 * 1024 * 1024;
@@ -37,7 +43,7 @@ async function documentsOf(device: SimulatedDevice) {
   return fs.getDirectory({ directory: persistent.nativeURL, path: 'orvanto_content_zun', create: true });
 }
 
-async function main(): Promise<void> {
+async function run(SMALL: number): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'ov-download-bench-'));
   writeDemo(join(root, 'demo'), buildDemo());
   const records: FileRecord[] = [];
@@ -67,30 +73,21 @@ async function main(): Promise<void> {
     `files: ${SMALL} of ${SMALL_BYTES / 1024} KB and ${LARGE} of ${mb(LARGE_BYTES)} (${mb(total)})`,
   );
 
-  try {
-    // The floor: each file fetched and written in turn, nothing else.
-    const plain = await device('floor');
-    const plainDocs = await documentsOf(plain);
-    const transfer = plain.bridge.plugins.fileTransfer!;
-    let t0 = performance.now();
-    for (const r of records) {
-      await transfer.download({ source: guide.baseUrl + r.url, target: plainDocs.nativeURL + r.url }).result;
-    }
-    const floor = performance.now() - t0;
-    plain.close();
-    console.log(
-      `plain sequential fetch-and-write: ${ms(floor)} (${(floor / records.length).toFixed(2)} ms a file)`,
-    );
+  // The floor: each file fetched and written in turn, nothing else.
+  const plainRun = (id: string) => plainFetchAndWrite(device(id), documentsOf, guide.baseUrl, records);
 
-    // The first-start job on a device of its own.
-    const dev = await device('job');
+  // The first-start job on a device of its own.
+  const jobRun = async (id: string) => {
+    const dev = await device(id);
     const docs = await documentsOf(dev);
+    // A first start: nothing stored from an earlier round.
+    Object.assign(globalThis, { localStorage: new MemoryStorage() });
     const ov = fileNamespace({ baseUrl: guide.baseUrl, inhouse: true });
     win.ov = ov;
     win.ovNative = dev.bridge;
     win.ovBoot = {
       device_directoryEntry: docs,
-      ipa_www_path: `${host.url}/device/job/`,
+      ipa_www_path: `${host.url}/device/${id}/`,
       settings: { base_url_app: `${guide.baseUrl}app/` },
       fail_and_restart: (m) => console.error(`restart box: ${m}`),
     };
@@ -102,35 +99,62 @@ async function main(): Promise<void> {
     console.warn = warn;
     ov.contentFilesList = records.map((r) => ({ ...r }));
     const list = Downloader.getInitDownloadFilelist();
-    const seeded = { bytes: registryWriter().bytesWritten, writes: registryWriter().writes };
-    t0 = performance.now();
+    const seeded = {
+      bytes: registryWriter().bytesWritten,
+      writes: registryWriter().writes,
+      last: registryWriter().lastBytes,
+    };
+    const t0 = performance.now();
     await new Promise<void>((resolve, reject) => {
       const job = Downloader.initDownloader(list, 'InitDownloader', resolve)!;
       job.error_callback = reject;
       job.start();
     });
-    const jobMs = performance.now() - t0;
+    const took = performance.now() - t0;
     const written = registryWriter().bytesWritten - seeded.bytes;
-    const writes = registryWriter().writes - seeded.writes;
-    const finalSize = (
-      await dev.bridge.plugins.fileSystem!.getMetadata({ url: docs.nativeURL + REGISTRY_FILE })
-    ).size;
-    const calls = dev.control.log().length;
-    console.log(
-      `first-start job: ${ms(jobMs)} (${(jobMs / records.length).toFixed(2)} ms a file), ${(jobMs / floor).toFixed(2)}× the floor`,
-    );
-    console.log(`  device calls: ${calls} (${(calls / records.length).toFixed(1)} a file)`);
-    console.log(
-      `  ${REGISTRY_FILE}: ${mb(written)} written in ${writes} rewrites for ${records.length} files (final file ${(finalSize / 1024).toFixed(0)} KB); the backup copy of each rewrite as much again, inside the device`,
-    );
-
+    const journal = registryJournal();
+    const figures = {
+      took,
+      written,
+      writes: registryWriter().writes - seeded.writes,
+      // Each rewrite first copies the file it replaces to the backup.
+      backup: seeded.last + written - registryWriter().lastBytes,
+      journalBytes: journal.bytesWritten,
+      appends: journal.appends,
+      finalSize: (await dev.bridge.plugins.fileSystem!.getMetadata({ url: docs.nativeURL + REGISTRY_FILE }))
+        .size,
+      calls: dev.control.log().length,
+      left: -1,
+    };
     // A restart: every file is there, nothing is fetched.
-    t0 = performance.now();
-    const again = Downloader.initDownloader(Downloader.getInitDownloadFilelist(), 'again')!;
-    console.log(
-      `restart: skip filter over ${records.length} records left ${again.files.length} to fetch (${ms(performance.now() - t0)})`,
-    );
+    figures.left = Downloader.initDownloader(Downloader.getInitDownloadFilelist(), 'again')!.files.length;
     dev.close();
+    return figures;
+  };
+
+  try {
+    const {
+      best,
+      runs: jobs,
+      ratio,
+    } = await bestOfRounds(
+      ROUNDS,
+      records.length,
+      (round) => plainRun(`floor-${SMALL}-${round}`),
+      (round) => jobRun(`job-${SMALL}-${round}`),
+    );
+    console.log(
+      `first-start job: ${ms(best.took)} (${(best.took / records.length).toFixed(2)} ms a file; rounds ${jobs.map((j) => ms(j.took)).join(', ')}), ${ratio.toFixed(2)}× the floor, ${(ratio / GOAL).toFixed(2)} of the goal (≤ ${GOAL}×)`,
+    );
+    console.log(`  device calls: ${best.calls} (${(best.calls / records.length).toFixed(1)} a file)`);
+    const share = best.written / best.finalSize;
+    console.log(
+      `  ${REGISTRY_FILE}: ${mb(best.written)} in ${best.writes} folds (final file ${(best.finalSize / 1024).toFixed(0)} KB): ${share.toFixed(2)}× the final size, ${(share / BYTES_GOAL).toFixed(2)} of the goal (≤ ${BYTES_GOAL}×); the backup copies ${mb(best.backup)}, inside the device`,
+    );
+    console.log(
+      `  its journal: ${mb(best.journalBytes)} in ${best.appends} appends; ${((best.written + best.journalBytes) / records.length).toFixed(0)} bytes a file written for the registry (${((best.written + best.backup + best.journalBytes) / records.length).toFixed(0)} with the backup copies)`,
+    );
+    console.log(`restart: the skip filter over ${records.length} records left ${best.left} to fetch`);
     // The device hands its last call-log lines to the host after it is closed.
     await new Promise((r) => setTimeout(r, 300));
   } finally {
@@ -140,7 +164,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+forEachCount(run);

@@ -11,16 +11,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { bestOfRounds, forEachCount, plainFetchAndWrite } from './download-rounds';
 import { Window } from 'happy-dom';
 import { createSimulatedDevice, connectHttpBackend, type SimulatedDevice } from '../native/sim';
 import { startDeviceHost } from '../server/device-host';
 import { buildDemo, writeDemo } from '../server/demo/generate';
 import { createGuideServer } from '../server/guide-server';
 
-const COUNTS = process.argv
-  .slice(2)
-  .map(Number)
-  .filter((n) => n > 0);
 const SMALL_BYTES = 2 * 1024;
 const LARGE = 4;
 const LARGE_BYTES = 8 * 1024 * 1024;
@@ -82,17 +79,7 @@ async function run(SMALL: number): Promise<void> {
   const { init_globals } = await import('../orvanto_content/system/core/globals');
   const { listJournal, listWriter } = await import('../orvanto_content/system/modules/device-files');
 
-  const plainRun = async (id: string): Promise<number> => {
-    const plain = await device(id);
-    const plainDocs = await documentsOf(plain);
-    const transfer = plain.bridge.plugins.fileTransfer!;
-    const t0 = performance.now();
-    for (const r of records)
-      await transfer.download({ source: guide.baseUrl + r.url, target: plainDocs.nativeURL + r.url }).result;
-    const took = performance.now() - t0;
-    plain.close();
-    return took;
-  };
+  const plainRun = (id: string) => plainFetchAndWrite(device(id), documentsOf, guide.baseUrl, records);
 
   const legacyRun = async (id: string) => {
     const dev = await device(id);
@@ -133,19 +120,15 @@ async function run(SMALL: number): Promise<void> {
   };
 
   try {
-    // Rounds in turn, so a warm disk or cache favours neither; the best of each counts.
-    const floors: number[] = [];
-    const legacy: Awaited<ReturnType<typeof legacyRun>>[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      floors.push(await plainRun(`floor-${round}`));
-      legacy.push(await legacyRun(`legacy-${round}`));
-      await new Promise((r) => setTimeout(r, 200));
-    }
-    const floor = Math.min(...floors);
-    const best = legacy.reduce((a, b) => (b.took < a.took ? b : a));
-    const ratio = best.took / floor;
-    console.log(
-      `plain sequential fetch-and-write: ${ms(floor)} (${(floor / records.length).toFixed(2)} ms a file; rounds ${floors.map(ms).join(', ')})`,
+    const {
+      best,
+      runs: legacy,
+      ratio,
+    } = await bestOfRounds(
+      ROUNDS,
+      records.length,
+      (round) => plainRun(`floor-${round}`),
+      (round) => legacyRun(`legacy-${round}`),
     );
     console.log(
       `legacy downloader: ${legacy.map((l) => l.end).join(', ')}, ${ms(best.took)} (${(best.took / records.length).toFixed(2)} ms a file; rounds ${legacy.map((l) => ms(l.took)).join(', ')}), ${ratio.toFixed(2)}× the floor, ${(ratio / GOAL).toFixed(2)} of the goal (≤ ${GOAL}×)`,
@@ -161,14 +144,4 @@ async function run(SMALL: number): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
-  for (const count of COUNTS.length > 0 ? COUNTS : [2000, 8000]) await run(count);
-}
-
-main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+forEachCount(run);

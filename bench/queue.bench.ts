@@ -1,7 +1,9 @@
 /**
  * Sync queue figures: the time of one `logVisitorAction` over a stored queue of 100 kB, 500 kB
- * and 1 MB, and the drain of 500 queued entries through the local guide server against the
- * floor the queue sets itself (25 ms between entries plus one round trip each).
+ * and 1 MB (goal: at most 0.5 ms at 1 MB and 1.5 × the 100 kB figure), the characters it
+ * stores per call with the fold of its journal counted in, and the drain of 500 queued entries
+ * through the local guide server against the floor the queue sets itself (25 ms between entries
+ * plus one round trip each; goal at most 1.1 × the floor).
  *
  *   npx tsx bench/queue.bench.ts
  */
@@ -27,7 +29,6 @@ Object.assign(globalThis, {
   window: { location: { reload: () => undefined } },
   document: { body: new EventTarget() },
   location: { href: 'http://127.0.0.1/orvanto_app/index.html' },
-  localStorage: page.localStorage,
 });
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -61,23 +62,61 @@ function fillQueue(chars: number): void {
   localStorage.setItem(SYNC_QUEUE_KEY, JSON.stringify([{ url: API_PATHS.writeLog, postData: records }]));
 }
 
+/** The page's storage, counting the characters handed to it. */
+const written = { chars: 0 };
+const counted: Storage = {
+  get length() {
+    return page.localStorage.length;
+  },
+  key: (i) => page.localStorage.key(i),
+  getItem: (key) => page.localStorage.getItem(key),
+  setItem: (key, value) => {
+    written.chars += value.length;
+    page.localStorage.setItem(key, value);
+  },
+  removeItem: (key) => page.localStorage.removeItem(key),
+  clear: () => page.localStorage.clear(),
+};
+
+Object.assign(globalThis, { localStorage: counted });
+
+const GOAL_MS = 0.5;
+const GOAL_GROWTH = 1.5;
+
 function logFigures(): void {
-  console.log('logVisitorAction over a stored queue (offline, median of %d calls):', LOG_CALLS);
+  console.log(
+    'logVisitorAction over a stored queue (offline, median of a burst of %d calls, the journal growing with the burst):',
+    LOG_CALLS,
+  );
+  const medians: number[] = [];
   for (const chars of SIZES) {
     const ov = session('http://127.0.0.1:1/orvanto/');
     ov.state.dataConnection = false;
     fillQueue(chars);
+    // The page's first call takes what an earlier page left; the figures are of the calls after it.
+    logVisitorAction(101, { stopId: -1, tourId: 3 });
+    written.chars = 0;
     const times: number[] = [];
     for (let i = 0; i < LOG_CALLS; i++) {
       const t = performance.now();
       logVisitorAction(101, { stopId: i, tourId: 3 });
       times.push(performance.now() - t);
     }
+    const journal = written.chars;
+    // The fold the idle page or the next send runs: one write of the queue for all the calls.
+    const t = performance.now();
+    submitData();
+    const fold = performance.now() - t;
     const stored = localStorage.getItem(SYNC_QUEUE_KEY)!.length;
+    medians.push(median(times));
     console.log(
-      `  ${String(chars / 1000).padStart(5)} kB: ${ms(median(times))} (max ${ms(Math.max(...times))}), queue now ${stored} characters`,
+      `  ${String(chars / 1000).padStart(5)} kB: ${ms(median(times))} (max ${ms(Math.max(...times))}), ratio to the ${GOAL_MS} ms goal ${(median(times) / GOAL_MS).toFixed(2)}; fold ${ms(fold)}; stored per call ${Math.round(journal / LOG_CALLS)} characters in the journal, ${Math.round(written.chars / LOG_CALLS)} with the fold; queue now ${stored} characters`,
     );
   }
+  const growth = medians[medians.length - 1] / medians[0];
+  console.log(
+    `  1 MB against 100 kB: ${growth.toFixed(2)} × (goal at most ${GOAL_GROWTH}: ratio ${(growth / GOAL_GROWTH).toFixed(2)})`,
+  );
 }
 
 async function drainFigures(baseUrl: string): Promise<void> {
@@ -117,7 +156,7 @@ async function drainFigures(baseUrl: string): Promise<void> {
   console.log(`Drain of ${DRAIN_ENTRIES} entries through the local guide server:`);
   console.log(`  round trip (median of ${ROUND_TRIPS}): ${ms(trip)}`);
   console.log(
-    `  drain: ${ms(drain)}; floor 500 × (25 ms + round trip): ${ms(floor)}; ratio ${(drain / floor).toFixed(3)}`,
+    `  drain: ${ms(drain)}; floor 500 × (25 ms + round trip): ${ms(floor)}; ratio ${(drain / floor).toFixed(3)} (goal at most 1.1)`,
   );
 }
 

@@ -14,8 +14,9 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
+import { PHONE_NETWORK, timeTo } from './phone';
 import { startGuide } from '../server/main';
 
 const RUNS = Number(process.env.RUNS) || 5;
@@ -43,17 +44,8 @@ const UNTHROTTLED: Profile = { label: 'unthrottled', cpu: 1 };
 const PHONE: Profile = {
   label: 'mid-range phone (CPU 4x, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up)',
   cpu: 4,
-  network: { latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 },
+  network: PHONE_NETWORK,
 };
-
-/** Painted when the element first appears: the frame after it was added. */
-const MARK_SCRIPT = (selector: string) => `
-  new MutationObserver((_, observer) => {
-    if (!document.querySelector(${JSON.stringify(selector)})) return;
-    observer.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => { window.__painted = performance.now(); }));
-  }).observe(document, { childList: true, subtree: true });
-`;
 
 /** The floor: the start-path scripts and the content files, all asked for at once, then one element. */
 const FLOOR_HTML = (
@@ -122,16 +114,6 @@ async function throttledPage(context: BrowserContext, profile: Profile) {
   if (profile.network)
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
   return { page, trace };
-}
-
-/** Navigates and gives the ms from the navigation until the selector was painted. */
-async function timeTo(page: Page, url: string, selector: string): Promise<number> {
-  await page.addInitScript(MARK_SCRIPT(selector));
-  await page.goto(url);
-  const painted = await page.waitForFunction(() => (window as any).__painted, undefined, {
-    timeout: TIMEOUT,
-  });
-  return Number(await painted.jsonValue());
 }
 
 interface RunFigures {

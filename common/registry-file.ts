@@ -160,24 +160,22 @@ const isEntry = (e: unknown): e is JournalEntry =>
   (('put' in e && !!e.put && typeof e.put === 'object' && !Array.isArray(e.put)) ||
     ('drop' in e && typeof e.drop === 'string'));
 
-/**
- * The journal's entries in order. Only whole lines count: an append that a kill cut off leaves a
- * last piece without its line end, and a line that is no entry is passed over.
- */
-export async function readRegistryJournal(
+type JournalRead = { entries: JournalEntry[]; found: boolean; cutOff: boolean };
+
+async function readJournalFile(
   host: Pick<RegistryFileHost, 'fs' | 'url'>,
-  name = REGISTRY_JOURNAL_FILE,
-): Promise<JournalEntry[]> {
+  name: string,
+): Promise<JournalRead> {
   let text: string;
   try {
     text = (await host.fs().readText({ url: host.url(name) })).text;
   } catch (e) {
     if (!isNativeError(e, 'NOT_FOUND')) console.warn(`${name} could not be read.`, e);
-    return [];
+    return { entries: [], found: false, cutOff: false };
   }
   const entries: JournalEntry[] = [];
   const lines = text.split('\n');
-  lines.pop(); // after the last line end: empty, or a cut-off append
+  const last = lines.pop(); // after the last line end: empty, or a cut-off append
   for (const line of lines) {
     if (line.trim() === '') continue;
     try {
@@ -187,7 +185,18 @@ export async function readRegistryJournal(
       /* a cut-off line followed by later appends */
     }
   }
-  return entries;
+  return { entries, found: true, cutOff: (last ?? '').trim() !== '' };
+}
+
+/**
+ * The journal's entries in order. Only whole lines count: an append that a kill cut off leaves a
+ * last piece without its line end, and a line that is no entry is passed over.
+ */
+export async function readRegistryJournal(
+  host: Pick<RegistryFileHost, 'fs' | 'url'>,
+  name = REGISTRY_JOURNAL_FILE,
+): Promise<JournalEntry[]> {
+  return (await readJournalFile(host, name)).entries;
 }
 
 /**
@@ -209,6 +218,30 @@ export function applyJournal<R>(
     if ('put' in e && last.get(keyOf(e.put)) === i) kept.push(e.put as R);
   });
   return kept;
+}
+
+/** The key of a record of a device file list: its `url`. */
+export const registryKey = (record: unknown): unknown => (record as { url?: unknown } | null)?.url;
+
+/**
+ * A list read from its file with the changes its journal holds, as a start takes it (records
+ * keyed by `url`; a put without a url is passed over). `changes` counts the entries applied;
+ * `fold` says the owner must fold the journal into the file: it held changes, or ends in a piece
+ * that a kill cut off, which the next append would otherwise run into; `found` that there is one.
+ */
+export async function withRegistryJournal<R>(
+  host: Pick<RegistryFileHost, 'fs' | 'url'>,
+  list: R[],
+  name = REGISTRY_JOURNAL_FILE,
+): Promise<{ list: R[]; changes: number; fold: boolean; found: boolean }> {
+  const read = await readJournalFile(host, name);
+  const entries = read.entries.filter((e) => 'drop' in e || typeof e.put.url === 'string');
+  return {
+    list: applyJournal(list, entries, registryKey),
+    changes: entries.length,
+    fold: entries.length > 0 || read.cutOff,
+    found: read.found,
+  };
 }
 
 export interface RegistryJournalOptions {
@@ -254,6 +287,8 @@ export class RegistryJournal {
   private chain: Promise<unknown> = Promise.resolve();
   /** A failed append may have left a piece without its line end. */
   private cut = false;
+  /** The journal file may be on the device; a fold with nothing to keep then removes it. */
+  private fileMayExist = true;
   private lastFold: number;
   private lastAppend = -Infinity;
   private closed = false;
@@ -273,6 +308,11 @@ export class RegistryJournal {
 
   private get file(): string {
     return this.options.file ?? REGISTRY_JOURNAL_FILE;
+  }
+
+  /** The start found no journal file: a fold has none to remove until the next append. */
+  foundNone(): void {
+    this.fileMayExist = false;
   }
 
   /** Ends this journal's work for a new start: what is still to do is left undone. */
@@ -332,6 +372,7 @@ export class RegistryJournal {
       throw e;
     }
     this.cut = false;
+    this.fileMayExist = true;
     this.onDevice.push(...batch);
     this.onDeviceChars += text.length;
     this.appends += 1;
@@ -368,9 +409,11 @@ export class RegistryJournal {
     const journal = this.host.url(this.file);
     try {
       if (keep.length === 0) {
-        await fs.remove({ url: journal }).catch((e: unknown) => {
-          if (!isNativeError(e, 'NOT_FOUND')) throw e;
-        });
+        if (this.fileMayExist)
+          await fs.remove({ url: journal }).catch((e: unknown) => {
+            if (!isNativeError(e, 'NOT_FOUND')) throw e;
+          });
+        this.fileMayExist = false;
       } else {
         const temp = this.host.url(this.options.tempFile ?? `${this.file}.tmp`);
         await fs.writeText({ url: temp, text: keep.map((l) => l.text).join('') });

@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { launchBrowser } from './support/browser';
 import { knob } from './support/device-control';
-import { collectErrors, openLegacyDevice, openLegacyWeb } from './support/legacy';
+import { collectErrors, openLegacyDevice, openLegacyWeb, waitForFirstCard } from './support/legacy';
 
 const SHOTS = process.env.SCREENSHOT_DIR;
 
@@ -43,9 +43,7 @@ function recording(page: Page): Promise<string> {
  * card (the chain's own end, language choice and first card, is another part of the legacy app).
  */
 async function contentReady(page: Page): Promise<string> {
-  await page.waitForFunction(() => (window as any).ov?.finished_loading_content === true, undefined, {
-    timeout: 20_000,
-  });
+  await waitForFirstCard(page);
   await page.evaluate(() => {
     const ov = (window as any).ov;
     ov.language_id ??= '1';

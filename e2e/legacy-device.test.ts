@@ -31,6 +31,16 @@ async function guideDevice(): Promise<{ id: string; page: Page; errors: string[]
   const errors = collectErrors(page);
   await page.clock.install();
   await openLegacyDevice(page, id, { profile: 'rerezuzora', inhouse: 1 });
+  // The start's loads arrive first: a clock run far ahead of them is the start's 30 s watchdog,
+  // which restarts the page.
+  await page.waitForFunction(
+    () => {
+      const ov = (window as any).ov;
+      return ov.finished_loading_content === true && ov.finished_loading_translations === true;
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
   return { id, page, errors };
 }
 

@@ -114,7 +114,11 @@ test('a list damaged from outside is repaired, the app restarts and then starts 
   await page.reload();
   const box = page.locator('#native_fail_and_restart');
   await box.waitFor({ timeout: TIMEOUT });
-  expect(await box.textContent()).toBe('Repair SUCCESS --> app will restart');
+  // The shell's own line first, then the app's message.
+  expect(await box.locator('p').allTextContents()).toEqual([
+    'The app has to restart. Tap to restart now.',
+    'Repair SUCCESS --> app will restart',
+  ]);
   await page.screenshot({ path: '.tmp/legacy-repair.png' });
   // The shell restarts the page by itself; the next start reads the rebuilt list.
   await page.waitForEvent('load', { timeout: TIMEOUT });

@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, inject, test } from 'vitest';
 import { useBrowser } from './support/visit';
+import { loggedRequests } from './support/guide-control';
 import {
   collectErrors,
   openLegacyDevice,
@@ -28,17 +29,18 @@ test('the web host page builds the namespace: settings, start values, flags of t
   });
   expect(ns).toMatchObject({
     data_connection: true,
-    card_stack: [],
     sync_queue: [],
     sync_queue_offline: [],
-    visitor_id_js: expect.stringMatching(/^[0-9a-f-]+$/),
+    // The session made the visitor's id.
+    visitor_id_js: expect.stringMatching(/^[0-9a-f-]+-\d+$/),
     // The page parameter names the exhibition.
     auto_select_exhibition_id: 2,
     is_iframe: false,
     developer_mode: false,
     native_shell: {},
     temp: { exhibition_id_for_startup: 2 },
-    state: { language_id: null, modules: { Permissions: {}, Filemanager: {}, Device: {} } },
+    // The start goes on to its cards and the visitor's language: those are the start's own tests.
+    state: { modules: { Permissions: {}, Filemanager: {}, Device: {} } },
   });
   expect(ns.device).toMatchObject({
     is_native_app: false,
@@ -122,7 +124,8 @@ test('the stand-in shell: fail_and_restart shows its message and restarts; nativ
       file: (await fs.exists({ url: `${folder}a.json` })).exists,
     };
   }, documents);
-  expect(after).toEqual({ stored: null, file: false });
+  // The wiped page starts a visitor of its own.
+  expect(after).toEqual({ stored: expect.not.stringMatching('kept-until-reset'), file: false });
 });
 
 test('an in-house device with the shell checksum differing from the stored one has an update', async () => {
@@ -146,6 +149,8 @@ test('a queue stored by an older version survives the version check; malformed e
   await openLegacyWeb(page);
   const entry = { url: 'orvanto_api/update_visitor', post_data: { visitor_id_js: 'v-1' } };
   await page.evaluate((e) => {
+    // This page parks nothing of its own when it goes: the stored queue stays the older version's.
+    (window as any).ov.core.settings.prevent_all_server_connections = true;
     localStorage.setItem('orvanto_version', '20.9');
     localStorage.setItem('sync_queue', JSON.stringify([e, { url: 3 }]));
   }, entry);
@@ -153,7 +158,10 @@ test('a queue stored by an older version survives the version check; malformed e
   page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
   await page.reload();
   await waitForLegacyStart(page);
-  expect(await readNamespace(page, 'sync_queue_offline')).toEqual([entry]);
+  // The kept entry is replayed to the server.
+  await expect
+    .poll(async () => (await loggedRequests('orvanto_api/update_visitor*')).map((r) => r.body?.visitor_id_js))
+    .toContain('v-1');
   expect(await page.evaluate(() => localStorage.getItem('orvanto_version'))).toBe('21.4');
   expect(warnings.some((w) => w.startsWith('1 malformed entries of the stored queue were dropped'))).toBe(
     true,

@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { collectErrors, openLegacyWeb } from './support/legacy';
+import { collectErrors, openLegacyWeb, waitForFirstCard } from './support/legacy';
 import { useBrowser } from './support/visit';
 
 const { newPage } = useBrowser();
@@ -18,11 +18,7 @@ async function legacyPage(): Promise<{ page: Page; errors: string[] }> {
   const page = await newPage(VIEWPORT);
   const errors = collectErrors(page);
   await openLegacyWeb(page);
-  await page.waitForFunction(
-    () => (window as any).ov?.finished_loading_content && (window as any).ov?.finished_loading_translations,
-    undefined,
-    { timeout: 20_000 },
-  );
+  await waitForFirstCard(page);
   await page.evaluate(() => {
     const ov = (window as any).ov;
     ov.core.init_exhibition();

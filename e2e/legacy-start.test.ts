@@ -216,3 +216,59 @@ test('older shell: hostile splash markup from the server runs nothing and keeps 
   expect(copy).toContain('js_splashscreen_download');
   expect(copy).not.toMatch(/script|onerror|onclick|javascript:/);
 });
+
+test('in-house device: a start-up download that keeps failing is retried through restarts, then falls back to the content it has', async () => {
+  const id = 'legacy-start-3';
+  const page = await browser.newPage(PHONE);
+  await recordStartEvents(page);
+  const toasts: string[] = [];
+  page.on('console', (m) => m.text().startsWith('[device] toast') && toasts.push(m.text()));
+  await page.addInitScript(() => {
+    // The 49th failure in a row comes next, so one restart leads to the fallback; the
+    // downloader gives up on its first failed file.
+    if (sessionStorage.getItem('seeded') === null) {
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('inhouse_app_retry_download_counter', '48');
+    }
+    const w = window as any;
+    const set = setInterval(() => {
+      const fm = w.ov?.m?.Filemanager;
+      if (!fm) return;
+      fm.settings.retry_download_after_error_count_inhouse = 0;
+      clearInterval(set);
+    }, 1);
+  });
+  // The exhibition's media fail; the content files of the update check still arrive.
+  await knob(id, 'failTransfer', { match: 'public/content/', times: 'always' });
+  await page.goto(devicePage(id, { inhouse: '1', server_update_md5: MD5 }));
+  await expect
+    .poll(() => toasts, { timeout: TIMEOUT })
+    .toEqual(['[device] toast (short): Download failed -> App will try again. (Retry #49)']);
+  expect(await events(page)).toEqual([
+    'app_is_running_start',
+    'custom_js_loaded',
+    'download_has_started',
+    'download_content_files_error',
+  ]);
+  // The restart comes 10 s later; its download fails as well, and the 50th failure falls back.
+  await page.waitForEvent('load', { timeout: 15_000 });
+  // The first start chose the default language, so the restarted one goes on to the intro.
+  await visibleCard(page, 'intro_card');
+  expect(toasts.at(-1)).toBe('[device] toast (short): Download failed -> App will try again. (Retry #50)');
+  expect(await events(page)).toEqual([
+    'app_is_running_start',
+    'custom_js_loaded',
+    'download_has_started',
+    'download_content_files_error',
+    'build_init_views',
+    'build_init_views_done',
+    'app_is_running',
+  ]);
+  // The checksums stay as they were: the next start downloads again.
+  expect(await page.evaluate(() => localStorage.getItem('last_app_update_md5'))).toBeNull();
+  await tap(page, '.intro_start_button');
+  await visibleCard(page, 'custom_home_card');
+  expect(await page.locator('#splashscreen_card').count()).toBe(0);
+  await shot(page, 'inhouse-fallback');
+  await knob(id, 'clearFaults');
+}, 40_000);

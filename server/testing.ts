@@ -165,9 +165,6 @@ export function rawRequest(
   });
 }
 
-/** The address of a happy-dom test page that nothing moved. */
-export const HAPPY_DOM_PAGE = 'http://localhost:3000/';
-
 /** Starts a guide server on port 0; `app: false` leaves the build folder empty. */
 export async function startTestGuide(
   opts: { app?: boolean; testControl?: boolean } = {},
@@ -186,8 +183,6 @@ export async function startTestGuide(
   // A unit test on a simulated page calls the server from that page's origin.
   if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol))
     guide.allowOrigin(location.origin);
-  // Unit tests' pages (happy-dom's start address) talk to it like the guide's own pages.
-  guide.allowOrigin(HAPPY_DOM_PAGE);
   // Over Node's own client: a unit test's simulated page would send its origin, which may change.
   const at = new URL(`${guide.url}__test/`);
   const control = async (path: string, init: { method?: string; body?: string } = {}) =>

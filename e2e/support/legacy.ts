@@ -19,9 +19,39 @@ const withQuery = (url: string, query: Query = {}) => {
 /** Console errors and page errors of a page, from now on. */
 export function collectErrors(page: Page): string[] {
   const errors: string[] = [];
-  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  page.on('console', (m) => {
+    if (m.type() !== 'error') return;
+    // The stand-in's bridge answers a missing file with a 404 the browser logs; a device's plugin
+    // answers it through its error callback alone.
+    if (
+      m.text().startsWith('Failed to load resource') &&
+      /\/api\/devices\/[^/]+\/fs\//.test(m.location().url)
+    )
+      return;
+    errors.push(m.text());
+  });
   page.on('pageerror', (e) => errors.push(e.message));
   return errors;
+}
+
+/**
+ * Waits until the start has its content and translations and its first card is up: a card
+ * shown while that one is in its transition is refused.
+ */
+export async function waitForFirstCard(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const ov = (window as any).ov;
+      return (
+        ov?.finished_loading_content === true &&
+        ov.finished_loading_translations === true &&
+        ov.card_stack.length > 0 &&
+        !ov.card_transition_in_progress
+      );
+    },
+    undefined,
+    { timeout: TIMEOUT },
+  );
 }
 
 /** Waits until `orvanto_onready` has built the global state. */

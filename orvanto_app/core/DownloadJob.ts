@@ -1,9 +1,10 @@
 /**
  * One download job of the downloader: fetches its files one at a time into the documents folder,
- * records each finished file in the device registry and has the registry file rewritten, retries
- * failed transfers after a pause, and shows its progress in a reactive state. The registry never
- * lists a file before it is in place, so a job cut short leaves a registry that is true. In a web
- * browser it only emulates the download, so the same screens work without a file system.
+ * records each finished file in the device registry and its journal (folded into the registry
+ * file at the job's end, pause and cancel), retries failed transfers after a pause, and shows its
+ * progress in a reactive state. The registry never lists a file before it is in place, so a job
+ * cut short leaves a registry that is true. In a web browser it only emulates the download, so
+ * the same screens work without a file system.
  */
 import { reactive } from 'vue';
 import {
@@ -120,10 +121,11 @@ export class DownloadJob {
   /** A file is in work (or waits for its retry): the job must not start another. */
   private working = false;
   private halted = false;
-  /** Registry rewrites issued for this job's files and not yet on the device. */
-  private registryWrites = 0;
   private registryError: unknown;
-  /** Every file is done; success waits for the last rewrite. */
+  /** Files of this job recorded in the registry's journal since its last fold into the file, and in all. */
+  private unfolded = 0;
+  private recorded = 0;
+  /** Every file is done; success waits for the fold of the journal into the registry file. */
   private finishing = false;
   private transfer: DownloadTask | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -177,11 +179,14 @@ export class DownloadJob {
   /** The file in work finishes; then the job waits for `start`. */
   pause(): void {
     this.state.downloader_is_active = false;
+    // A file in work folds when it is done (`download_next_file`).
+    if (!this.working) this.foldRegistry();
   }
 
   /** Aborts the running transfer and lets no further file start; the job's error callback follows. */
   cancel_download(): void {
     this.cancel_download_flag = true;
+    this.foldRegistry();
     if (this.transfer) {
       try {
         this.transfer.abort();
@@ -211,7 +216,11 @@ export class DownloadJob {
   }
 
   download_next_file(): void {
-    if (!this.state.downloader_is_active || this.working) return;
+    if (this.working) return;
+    if (!this.state.downloader_is_active) {
+      this.foldRegistry();
+      return;
+    }
     if (this.cancel_download_flag) {
       this.halt(jobError('ABORTED', 'The download was cancelled.'));
       return;
@@ -221,8 +230,16 @@ export class DownloadJob {
       return;
     }
     if (this.state.current_download_index >= this.state.total_download_filecount) {
+      if (this.finishing) return;
       this.finishing = true;
-      if (this.registryWrites === 0) this.finish();
+      this.foldRegistry(
+        () => this.finish(),
+        (e) => {
+          this.finishing = false;
+          this.halt(e);
+        },
+        true,
+      );
       return;
     }
     this.working = true;
@@ -308,24 +325,13 @@ export class DownloadJob {
   }
 
   /**
-   * Records the file and moves on once its registry rewrite is issued; rewrites that pile up
-   * meanwhile share one write. A failed rewrite stops the job at its next step.
+   * Records the file in the registry and its journal and moves on; a journal line that cannot be
+   * written stops the job at its next step.
    */
   private transferDone(record: FileRecord): void {
     try {
-      Filemanager.register_downloaded_file(record);
-    } catch (e) {
-      this.halt(e);
-      return;
-    }
-    this.registryWrites += 1;
-    Filemanager.write_all_files_on_device(
-      () => {
-        this.registryWrites -= 1;
-        if (this.registryWrites === 0 && this.finishing && !this.halted) this.finish();
-      },
-      (e) => {
-        this.registryWrites -= 1;
+      Filemanager.register_downloaded_file(record, (e) => {
+        if (e === undefined) return;
         console.error(
           'Error while writing all_files_on_device.json after download was finished. ',
           record,
@@ -333,15 +339,43 @@ export class DownloadJob {
         );
         this.registryError = e;
         if (!this.working) this.halt(e);
-      },
-    );
+      });
+    } catch (e) {
+      this.halt(e);
+      return;
+    }
+    this.unfolded += 1;
+    this.recorded += 1;
     this.fileDone(record);
     this.nextFile();
+  }
+
+  /**
+   * Folds the journal into the registry file when this job recorded files since its last fold
+   * (at its end: when it recorded any, so success also waits for a fold still on its way);
+   * `done` once the file holds them, `failed` with the error of the write.
+   */
+  private foldRegistry(done?: () => void, failed?: (error: unknown) => void, end = false): void {
+    if (!this.native || (end ? this.recorded : this.unfolded) === 0) {
+      done?.();
+      return;
+    }
+    const folding = this.unfolded;
+    this.unfolded = 0;
+    Filemanager.write_all_files_on_device(
+      () => done?.(),
+      (e) => {
+        this.unfolded += folding;
+        console.error('Error while writing all_files_on_device.json after download was finished. ', e);
+        failed?.(e);
+      },
+    );
   }
 
   /** Success once the registry file holds every file of the job. */
   private finish(): void {
     this.finishing = false;
+    if (this.halted) return;
     this.state.downloader_is_active = false;
     this.success();
   }
@@ -392,6 +426,8 @@ export class DownloadJob {
     this.working = false;
     if (this.halted) return;
     this.halted = true;
+    // What it fetched goes into the registry file, as at any end of a job.
+    this.foldRegistry();
     try {
       this.error_callback(error);
     } catch (e) {

@@ -7,6 +7,7 @@ import type { FileRecord } from './api';
 import type { DownloadJob } from './DownloadJob';
 import { Downloader } from './Downloader';
 import { Filemanager, REGISTRY_FILE, REGISTRY_TEMP_FILE, registry } from './Filemanager';
+import { REGISTRY_JOURNAL_FILE } from '../../common/registry-file';
 import {
   file,
   loadRegistry,
@@ -280,6 +281,62 @@ describe('a job on the device', () => {
         'public/b2.jpg',
       ]),
     );
+  });
+});
+
+describe("the registry's journal", () => {
+  const lines = async (w: World) =>
+    ((await w.read(REGISTRY_JOURNAL_FILE)) ?? '').split('\n').filter((l) => l.trim() !== '');
+
+  test('a job appends a line a file and rewrites the registry file only when it folds, at its end', async () => {
+    const w = await device();
+    const before = w.calls().length;
+    const { outcome } = started(['a', 'b', 'c', 'd'].map((n) => file(`public/j/${n}.jpg`)));
+    expect(await outcome).toEqual({ ok: true });
+    const calls = w.calls().slice(before);
+    expect(calls.filter((c) => c === `appendText ${REGISTRY_JOURNAL_FILE}`).length).toBeGreaterThan(0);
+    expect(calls.filter((c) => c === `writeText ${REGISTRY_TEMP_FILE}`)).toHaveLength(1);
+    expect(urlsOf(await w.registryFile()).slice(-4)).toEqual(
+      ['a', 'b', 'c', 'd'].map((n) => `public/j/${n}.jpg`),
+    );
+    // The fold took the journal in: nothing is left for the next start to apply.
+    expect(await w.read(REGISTRY_JOURNAL_FILE)).toBeNull();
+  });
+
+  test('a page killed between the appends and their fold: the next start knows every finished file and fetches only the rest', async () => {
+    const w = await device();
+    const files = ['a', 'b', 'c'].map((n) => file(`public/k/${n}.jpg`));
+    await w.device.control.failTransfer({ match: 'c.jpg', mode: 'stall', times: 'always' });
+    started(files.map((f) => ({ ...f })));
+    await until(async () => (await lines(w)).length === 2);
+    expect(urlsOf(await w.registryFile())).not.toContain('public/k/a.jpg');
+
+    // The page goes while the third transfer runs; the next start over the same device.
+    await w.device.control.clearFaults();
+    const next = await device({ after: w });
+    expect(urlsOf(registry()).slice(-2)).toEqual(['public/k/a.jpg', 'public/k/b.jpg']);
+    expect(await next.registryFile()).toEqual(registry());
+    expect(await next.read(REGISTRY_JOURNAL_FILE)).toBeNull();
+    const again = started(files.map((f) => ({ ...f })));
+    expect(again.job.files.map((f) => f.url)).toEqual(['public/k/c.jpg']);
+    expect(await again.outcome).toEqual({ ok: true });
+  });
+
+  test('a journal that ends in an append a kill cut off is taken in at the start: its whole lines count, the piece is dropped', async () => {
+    const w = await device();
+    const put = (url: string) =>
+      JSON.stringify({ put: file(url, { url_on_device: `orvanto_content/${url}` }) });
+    for (const text of [
+      `${put('public/x/1.jpg')}\n${put('public/x/2.jpg').slice(0, 30)}`,
+      put('public/x/3.jpg').slice(0, 30),
+    ]) {
+      await w.write(REGISTRY_JOURNAL_FILE, text);
+      await device({ after: w });
+      expect(urlsOf(registry())).not.toContain('public/x/2.jpg');
+      // Otherwise the next append would run into the piece and its first line would be lost.
+      expect(await w.read(REGISTRY_JOURNAL_FILE)).toBeNull();
+    }
+    expect(urlsOf(await w.registryFile())).toContain('public/x/1.jpg');
   });
 });
 

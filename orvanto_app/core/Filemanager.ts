@@ -2,7 +2,10 @@
  * The device file registry (`ov.m.Filemanager`): every file the app can use on this device, kept
  * on the boot loader's object and in "all_files_on_device.json" of the documents folder. Seeded
  * from the package on the first start, restored from its backup or rebuilt from the server when
- * it is lost, and the native file operations that the downloader and other modules use.
+ * it is lost, and the native file operations that the downloader and other modules use. Each
+ * change goes into the registry's journal beside the file as one line; the file is rewritten
+ * whole only when the journal is folded into it (at a job's end, pause or cancel, and now and
+ * then while a job runs), and the start applies what the journal holds.
  */
 import { reactive } from 'vue';
 import { placeFileRecord } from '../../common/filerecords';
@@ -11,9 +14,12 @@ import {
   REGISTRY_FILE,
   REGISTRY_TEMP_FILE,
   REGISTRY_WRITTEN_KEY,
+  RegistryJournal,
   RegistryWriter,
   readRegistryFile as readListFile,
+  withRegistryJournal,
   type RegistryFileHost,
+  type RegistryJournalOptions,
 } from '../../common/registry-file';
 import { readText, removeKey, writeText } from '../../common/storage';
 import { plugin } from '../../native/bridge';
@@ -66,10 +72,16 @@ export interface FilemanagerModule {
   init(): void;
   /** Loads the registry (seeding, restoring or repairing it as needed), then calls back; once per start. */
   get_all_files_on_device(callback?: Callback): void;
-  /** Rewrites the registry file with the registry as it is then; success once the file holds it. */
+  /**
+   * Rewrites the registry file with the registry as it is then, folding the journal into it;
+   * success once the file holds it.
+   */
   write_all_files_on_device(success?: Callback, error?: ErrorCallback): void;
-  /** Puts a downloaded file's record in the registry in place of the records of the same file. */
-  register_downloaded_file(record: FileRecord): FileRecord;
+  /**
+   * Puts a downloaded file's record in the registry in place of the records of the same file, and
+   * in the registry's journal; `journaled` hears once the journal line is on the device, or why not.
+   */
+  register_downloaded_file(record: FileRecord, journaled?: (error?: unknown) => void): FileRecord;
   native_write_file(filename: string, content: string, success?: Callback, error?: ErrorCallback): void;
   native_read_file(filename: string, success?: (text: string) => void, error?: ErrorCallback): void;
   native_copy_file(source: string, target: string, success?: Callback, error?: ErrorCallback): void;
@@ -106,6 +118,24 @@ function registryChanged(): void {
   const b = boot();
   b.all_files_on_device_version = (b.all_files_on_device_version ?? 0) + 1;
   invalidateFileIndex();
+}
+
+/** The urls and device paths the registry holds, kept while the registry is the same list. */
+let keyIndex: { list: FileRecord[]; length: number; last: unknown; keys: Set<string> } | undefined;
+
+function addKeys(keys: Set<string>, r: FileRecord | null): void {
+  if (typeof r?.url === 'string') keys.add(`u ${r.url}`);
+  if (typeof r?.url_on_device === 'string') keys.add(`d ${r.url_on_device}`);
+}
+
+function registryKeys(list: FileRecord[]): Set<string> {
+  const last = list[list.length - 1];
+  if (keyIndex?.list === list && keyIndex.length === list.length && keyIndex.last === last)
+    return keyIndex.keys;
+  const keys = new Set<string>();
+  for (const r of list) addKeys(keys, r);
+  keyIndex = { list, length: list.length, last, keys };
+  return keys;
 }
 
 function setRegistry(list: FileRecord[]): void {
@@ -174,6 +204,14 @@ const registryHost: RegistryFileHost = {
 
 const newWriter = () => new RegistryWriter(registryHost, { backupFile: REGISTRY_BACKUP_FILE });
 
+/**
+ * The journal's settings: files finished within 50 ms share one append (a kill costs at most that
+ * much work, fetched again at the next start), and a job folds the journal into the file at most
+ * every 3 s, once the journal holds twice the bytes of the file, so the bytes written grow with the
+ * files and not with their square.
+ */
+export const journalSettings: RegistryJournalOptions = { appendEveryMs: 50, foldEveryMs: 3000, foldShare: 2 };
+
 /** Reads a registry file: its list, or why there is none. */
 async function readRegistryFile(name: string) {
   const read = await readListFile(registryHost, name);
@@ -181,11 +219,32 @@ async function readRegistryFile(name: string) {
 }
 
 let writer = newWriter();
+let journal = new RegistryJournal(registryHost, writer, journalSettings);
 
 /** The registry writer of this start (for the benchmark's byte count). */
 export function registryWriter(): RegistryWriter {
   return writer;
 }
+
+/** The registry's journal of this start (for the benchmark's byte count). */
+export function registryJournal(): RegistryJournal {
+  return journal;
+}
+
+/** Takes what the journal holds into a list read from a file; folds it in when there was any. */
+async function withJournal(list: FileRecord[]): Promise<FileRecord[]> {
+  const read = await withRegistryJournal(registryHost, list);
+  if (!read.found) journal.foundNone();
+  if (!read.fold) return list;
+  setRegistry(read.list);
+  await journal
+    .fold()
+    .catch((e: unknown) => console.warn(`${REGISTRY_FILE} could not take its journal in yet.`, e));
+  return read.list;
+}
+
+const noted = (appended: Promise<void>) =>
+  appended.catch(() => undefined); /* a failed append has the registry file rewritten */
 
 /** The boot loader's restart box; a console line where there is no boot loader (a test page). */
 function failAndRestart(message: string): void {
@@ -231,6 +290,7 @@ async function seedRegistry(callback: Callback): Promise<void> {
     return;
   }
   writeText(REGISTRY_WRITTEN_KEY, '1');
+  await withJournal(registry());
   callback();
 }
 
@@ -245,6 +305,8 @@ async function loadRegistry(callback: Callback): Promise<void> {
     setRegistry(main.list);
     writer.mainIsGood = true;
     writeText(REGISTRY_WRITTEN_KEY, '1');
+    // Files finished after the last fold are in the journal.
+    await withJournal(main.list);
     if (readText(REGISTRY_NEEDS_REPAIR_KEY) === '1' && online()) startRepair(callback);
     else callback();
     return;
@@ -258,7 +320,9 @@ async function loadRegistry(callback: Callback): Promise<void> {
   if ('list' in backup) {
     console.warn(`${REGISTRY_FILE} ${what}; the registry is restored from its backup.`);
     setRegistry(backup.list);
-    writer.rewrite().catch((e: unknown) => console.error(`${REGISTRY_FILE} could not be restored.`, e));
+    const read = await withRegistryJournal(registryHost, backup.list);
+    setRegistry(read.list);
+    journal.fold().catch((e: unknown) => console.error(`${REGISTRY_FILE} could not be restored.`, e));
     callback();
     return;
   }
@@ -283,8 +347,10 @@ async function deleteFiles(files: string[], index: number): Promise<void> {
   }
   const list = registry();
   // A record of the deleted file would send the resolver to a file that is gone.
-  const kept = list.filter((r) => r?.url !== path && r?.url_on_device !== path);
-  if (kept.length !== list.length) setRegistry(kept);
+  const gone = (r: FileRecord | null) => r?.url === path || r?.url_on_device === path;
+  if (!list.some(gone)) return;
+  for (const url of new Set(list.filter(gone).map((r) => r.url))) noted(journal.drop(url));
+  setRegistry(list.filter((r) => !gone(r)));
 }
 
 function showRepairPage(index: number, total: number): void {
@@ -310,7 +376,9 @@ export const Filemanager: FilemanagerModule = {
     Filemanager.temp = {};
     Filemanager.repairmode_current_index = 0;
     Filemanager.repairmode_all_files = [];
+    journal.close();
     writer = newWriter();
+    journal = new RegistryJournal(registryHost, writer, journalSettings);
   },
 
   get_all_files_on_device(callback = () => undefined) {
@@ -325,18 +393,37 @@ export const Filemanager: FilemanagerModule = {
   },
 
   write_all_files_on_device(success, error) {
-    settle(() => writer.rewrite(), success, error);
+    settle(() => journal.fold(), success, error);
   },
 
-  register_downloaded_file(record) {
+  register_downloaded_file(record, journaled) {
     const entry = downloaded(record);
-    const kept = registry().filter(
-      (r) =>
-        r?.url !== entry.url &&
-        (typeof entry.url_on_device !== 'string' || r?.url_on_device !== entry.url_on_device),
-    );
-    kept.push(entry);
-    setRegistry(kept);
+    const list = registry();
+    const keys = registryKeys(list);
+    const device = typeof entry.url_on_device === 'string' ? entry.url_on_device : undefined;
+    if (keys.has(`u ${entry.url}`) || (device !== undefined && keys.has(`d ${device}`))) {
+      const replaced = (r: FileRecord | null) =>
+        r?.url === entry.url || (device !== undefined && r?.url_on_device === device);
+      // Records of another url at the same device path leave the journal by their own key.
+      for (const url of new Set(list.filter(replaced).map((r) => r.url)))
+        if (url !== entry.url) noted(journal.drop(url));
+      const kept = list.filter((r) => !replaced(r));
+      kept.push(entry);
+      setRegistry(kept);
+    } else {
+      // Most finished files are new: appended in place, without a walk over the whole registry.
+      list.push(entry);
+      addKeys(keys, entry);
+      keyIndex = { list, length: list.length, last: entry, keys };
+      registryChanged();
+    }
+    journal
+      .put(entry)
+      .then(
+        () => journaled?.(),
+        (e: unknown) => journaled?.(e ?? new Error('The journal line was not written.')),
+      )
+      .catch((e: unknown) => console.error('A caller of register_downloaded_file() failed.', e));
     return entry;
   },
 
@@ -505,7 +592,7 @@ export const Filemanager: FilemanagerModule = {
     const index = Filemanager.repairmode_current_index;
     showRepairPage(index, files.length);
     if (index >= files.length) {
-      writer.rewrite().then(
+      journal.fold().then(
         () => {
           writeText(REGISTRY_WRITTEN_KEY, '1');
           removeKey(REGISTRY_NEEDS_REPAIR_KEY);

@@ -5,6 +5,7 @@ import { checkConnection, startConnectionCheck } from './connection';
 import { apiError, errorEnvelope, startNamespace, storedQueue, type SessionSetup } from './session.testing';
 import {
   SYNC_QUEUE_BACKUP_KEY,
+  SYNC_QUEUE_FOLD_IDLE_MS,
   SYNC_QUEUE_JOURNAL_KEY,
   SYNC_QUEUE_MAX_CHARS,
   SYNC_QUEUE_REFUSED_CAP,
@@ -203,6 +204,7 @@ describe('the action log', () => {
     ov.timestamp_client_diff = 100;
     vi.setSystemTime(1_700_000_000_000);
     for (let i = 0; i < 10; i++) logVisitorAction(201, { switchedToLevel: i });
+    await vi.advanceTimersByTimeAsync(SYNC_QUEUE_FOLD_IDLE_MS);
     const queue = storedQueue();
     expect(queue).toHaveLength(1);
     expect(queue[0].url).toBe('orvanto_api/write_log/');
@@ -221,6 +223,7 @@ describe('the action log', () => {
     submitData();
     await vi.advanceTimersByTimeAsync(50);
     logVisitorAction(100, {}, 7);
+    await vi.advanceTimersByTimeAsync(SYNC_QUEUE_FOLD_IDLE_MS);
     expect(storedQueue()).toEqual([
       { url: API_PATHS.writeLog, postData: [expect.objectContaining({ action: 100, related_record_id: 7 })] },
     ]);
@@ -298,6 +301,61 @@ describe('the action log', () => {
     ]);
     // each record keeps the id it was made with
     expect(queue[1].postData.slice(0, 2).map((r: { record_id: string }) => r.record_id)).toEqual(journalIds);
+    expect(localStorage.getItem(SYNC_QUEUE_JOURNAL_KEY)).toBeNull();
+  });
+});
+
+describe('the journal of log records', () => {
+  const writesOf = (setItem: { mock: { calls: unknown[][] } }, key: string) =>
+    setItem.mock.calls.filter((c) => c[0] === key).length;
+
+  test('a log call writes only the journal; the queue is written once per fold, when idle or sent', async () => {
+    ov.state.dataConnection = false;
+    const big = Array.from({ length: 2000 }, (_, i) => ({ action: 101, visitor_id_js: VISITOR, n: i }));
+    localStorage.setItem('syncQueue', JSON.stringify([{ url: API_PATHS.writeLog, postData: big }]));
+    logVisitorAction(100, {});
+    const setItem = vi.spyOn(localStorage, 'setItem');
+    for (let i = 0; i < 20; i++) logVisitorAction(101, { i });
+    expect([writesOf(setItem, 'syncQueue'), writesOf(setItem, SYNC_QUEUE_JOURNAL_KEY)]).toEqual([0, 20]);
+    await vi.advanceTimersByTimeAsync(SYNC_QUEUE_FOLD_IDLE_MS);
+    expect(writesOf(setItem, 'syncQueue')).toBe(1);
+    expect(localStorage.getItem(SYNC_QUEUE_JOURNAL_KEY)).toBeNull();
+    expect(storedQueue()[0].postData).toHaveLength(2021);
+
+    // Sent before the fold was due: the send folds first, and the records go with the entry.
+    logVisitorAction(101, { i: 20 });
+    ov.state.dataConnection = true;
+    submitData();
+    expect(post.mock.calls[0][1]).toHaveLength(2022);
+    expect(localStorage.getItem(SYNC_QUEUE_JOURNAL_KEY)).toBeNull();
+  });
+
+  test.each([
+    ['between a journal append and its fold', false],
+    ["between the fold's queue write and the journal's removal", true],
+  ])('a page killed %s: the next page sends every record once', async (_name, folded) => {
+    ov.state.dataConnection = false;
+    logVisitorAction(100, {}, 1);
+    logVisitorAction(101, { n: 1 });
+    logVisitorAction(101, { n: 2 });
+    const journal = localStorage.getItem(SYNC_QUEUE_JOURNAL_KEY);
+    expect(JSON.parse(journal!)).toHaveLength(2);
+    if (folded) {
+      await vi.advanceTimersByTimeAsync(SYNC_QUEUE_FOLD_IDLE_MS);
+      localStorage.setItem(SYNC_QUEUE_JOURNAL_KEY, journal!);
+    }
+    // The page goes: its timers with it, a new page over the same storage.
+    vi.clearAllTimers();
+    start();
+    submitData();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(post).toHaveBeenCalledTimes(1);
+    expect((sentBodies()[0] as { metadata: string }[]).map((r) => r.metadata)).toEqual([
+      '{}',
+      '{"n":1}',
+      '{"n":2}',
+    ]);
+    expect(storedQueue()).toEqual([]);
     expect(localStorage.getItem(SYNC_QUEUE_JOURNAL_KEY)).toBeNull();
   });
 });

@@ -4,8 +4,9 @@
  * only on a "success" answer. Log records collect in one pending log entry per visitor.
  *
  * The busy flag `submitDataInProgress` of the namespace guards every read-modify-write of the
- * stored queue and the whole wait for a post's answer. Appends and log calls that find it set
- * wait in one list and run in their call order once it is free.
+ * stored queue and the whole wait for a post's answer. Log records, and appends that find the flag
+ * set, go to a small journal beside the queue ("syncQueueJournal") and are folded into the queue
+ * in call order, so a log call costs the same however long the queue has grown.
  */
 import { API_PATHS, ApiError, postQueued, queuedAddress, type RequestOptions } from './api';
 import { serverConnectionsPrevented, startOfflineMode } from './connection';
@@ -159,7 +160,7 @@ function capQueue(list: SyncQueueEntry[], total: number): { updates: number; rec
   return { updates, records };
 }
 
-function writeQueue(list: SyncQueueEntry[], cap = false): void {
+function writeQueue(list: SyncQueueEntry[], cap = false): boolean {
   let text = JSON.stringify(list);
   if (cap && text.length > SYNC_QUEUE_MAX_CHARS) {
     const { updates, records } = capQueue(list, text.length);
@@ -169,12 +170,14 @@ function writeQueue(list: SyncQueueEntry[], cap = false): void {
     );
   }
   const temp = ov().temp;
-  if (writeText(SYNC_QUEUE_KEY, text)) temp.syncQueueUnsaved = undefined;
-  else {
-    // Storage full or gone: keep the queue in memory so that it is still sent from this page.
-    temp.syncQueueUnsaved = list;
-    console.error('The sync queue could not be stored; it is kept in memory until a write succeeds.');
+  if (writeText(SYNC_QUEUE_KEY, text)) {
+    temp.syncQueueUnsaved = undefined;
+    return true;
   }
+  // Storage full or gone: keep the queue in memory so that it is still sent from this page.
+  temp.syncQueueUnsaved = list;
+  console.error('The sync queue could not be stored; it is kept in memory until a write succeeds.');
+  return false;
 }
 
 // ---- the busy flag
@@ -195,68 +198,22 @@ function underFlag(operation: QueueOperation): void {
   }
 }
 
-function waitingList(): QueueOperation[] {
-  const temp = ov().temp;
-  return (temp.syncQueueWaiting ??= []);
-}
-
-/** Runs the waiting operations in order while the flag is free. */
-function runWaiting(): void {
-  const waiting = waitingList();
-  while (waiting.length > 0 && !ov().submitDataInProgress) underFlag(waiting.shift()!);
-}
-
-function pollWaiting(): void {
-  const temp = ov().temp;
-  temp.syncQueueWaitTimer = undefined;
-  runWaiting();
-  if (waitingList().length > 0) temp.syncQueueWaitTimer = setTimeout(pollWaiting, APPEND_RETRY_MS);
-}
-
-/** Runs now when the flag is free and nobody waits; else after those waiting, in call order. */
-function whenFree(operation: QueueOperation): void {
-  const waiting = waitingList();
-  if (!ov().submitDataInProgress && waiting.length === 0) {
-    underFlag(operation);
-    return;
-  }
-  waiting.push(operation);
-  const temp = ov().temp;
-  temp.syncQueueWaitTimer ??= setTimeout(pollWaiting, APPEND_RETRY_MS);
-}
-
-// ---- appending
-
-function plainFields(form: FormData | Record<string, unknown>): Record<string, unknown> {
-  return form instanceof FormData ? Object.fromEntries(form.entries()) : { ...form };
-}
-
-function appendEntry(entry: SyncQueueEntry): void {
-  const list = readQueue();
-  list.push(entry);
-  writeQueue(list, true);
-}
-
-/** Appends an entry; with the form flag its `postData` (a form or a record) goes as multipart form. */
-export function pushSyncQueue(entry: SyncQueueEntry, isFormData = false): void {
-  const queued: SyncQueueEntry = isFormData
-    ? { ...entry, postData: plainFields(entry.postData), isFormData: true }
-    : { ...entry };
-  whenFreeDurable({ entry: queued });
-}
-
-// ---- the journal of waiting appends
+// ---- the journal
 
 /**
- * An append or log record that had to wait for the busy flag (a post can hold it for its whole
- * time-out). It is written to the journal at once, so a reload during the wait loses nothing: the
- * next page applies what the journal still holds before any other queue operation.
+ * What waits to go into the stored queue: log records as they are made, and appends made while
+ * the busy flag was set. Each lands in the small journal, so a call does not rewrite the whole
+ * queue and a reload at any moment loses nothing; the journal is folded into the queue, in call
+ * order, before the queue is sent, before an append, and when the page is idle.
  */
 interface JournalItem {
   id: string;
   entry?: SyncQueueEntry;
   record?: ActionRecord;
 }
+
+/** Time after a journalled record within which it is folded into the queue. */
+export const SYNC_QUEUE_FOLD_IDLE_MS = 1000;
 
 function readJournal(): JournalItem[] {
   const items = readJSON<unknown>(SYNC_QUEUE_JOURNAL_KEY, []);
@@ -265,48 +222,153 @@ function readJournal(): JournalItem[] {
     : [];
 }
 
-function writeJournal(items: JournalItem[]): void {
-  if (items.length === 0) removeKey(SYNC_QUEUE_JOURNAL_KEY);
-  else if (!writeText(SYNC_QUEUE_JOURNAL_KEY, JSON.stringify(items)))
-    console.error('A waiting sync queue record could not be journalled; it is kept in memory only.');
+/** Journal items the storage refused to take; they stay in this page until folded. */
+function unsavedJournal(): JournalItem[] {
+  const temp = ov().temp;
+  return (temp.syncQueueJournalUnsaved ??= []) as JournalItem[];
+}
+
+/** Adds an item at the journal's end without parsing it, so the cost stays that of one record. */
+function appendJournal(item: JournalItem): void {
+  const unsaved = unsavedJournal();
+  // Once one item had to stay in memory, the later ones follow it there to keep the call order.
+  if (unsaved.length > 0) {
+    unsaved.push(item);
+    return;
+  }
+  const text = readText(SYNC_QUEUE_JOURNAL_KEY);
+  const json = JSON.stringify(item);
+  const next =
+    text !== null && text.length > 2 && text.startsWith('[') && text.endsWith(']')
+      ? `${text.slice(0, -1)},${json}]`
+      : JSON.stringify([...readJournal(), item]);
+  if (!writeText(SYNC_QUEUE_JOURNAL_KEY, next)) {
+    unsaved.push(item);
+    console.error('A sync queue record could not be journalled; it is kept in memory until it is queued.');
+  }
 }
 
 /** Entries that wait to be sent: the stored queue, then what the journal still holds. */
 export function unsentEntries(): SyncQueueEntry[] {
-  return [...readQueue(), ...readJournal().flatMap((i) => (i.entry ? [i.entry] : []))];
-}
-
-function applyItem(item: Omit<JournalItem, 'id'>): void {
-  if (item.entry) appendEntry(item.entry);
-  else if (item.record) appendLogRecord(item.record);
-}
-
-/** Applies what an earlier page left in the journal, once per page, before anything else. */
-function recoverJournal(): void {
   const temp = ov().temp;
-  if (temp.syncQueueJournalRecovered) return;
-  temp.syncQueueJournalRecovered = true;
-  const items = readJournal();
-  if (items.length === 0) return;
-  underFlag(() => {
-    for (const item of items) applyItem(item);
-    writeJournal([]);
-  });
-  console.warn(`The sync queue took ${items.length} records that waited when the app was last closed.`);
+  const waiting = [...readJournal(), ...((temp.syncQueueJournalUnsaved ?? []) as JournalItem[])];
+  return [...readQueue(), ...waiting.flatMap((i) => (i.entry ? [i.entry] : []))];
 }
 
-function whenFreeDurable(item: Omit<JournalItem, 'id'>): void {
-  recoverJournal();
-  if (!ov().submitDataInProgress && waitingList().length === 0) {
-    underFlag(() => applyItem(item));
+function recordIds(list: SyncQueueEntry[]): Set<unknown> {
+  const ids = new Set<unknown>();
+  for (const e of list)
+    if (isLogEntry(e)) for (const r of e.postData) if (isRecord(r) && r.record_id) ids.add(r.record_id);
+  return ids;
+}
+
+function addLogRecord(list: SyncQueueEntry[], record: ActionRecord): void {
+  const visitorId = record.visitor_id_js;
+  const pending = list.find((e) => isLogEntry(e) && e.postData[0]?.visitor_id_js === visitorId);
+  if (pending) pending.postData.push(record);
+  else list.push({ url: API_PATHS.writeLog, postData: [record] });
+}
+
+/**
+ * Folds the journal (and `extra`, the call at hand) into the stored queue with one write, then
+ * empties the journal. Runs under the busy flag. A record already in the queue is not added
+ * again: the page may have gone between the queue's write and the journal's removal.
+ */
+function foldJournal(extra?: JournalItem): void {
+  const temp = ov().temp;
+  const stored = readJournal();
+  const items = [...stored, ...unsavedJournal(), ...(extra ? [extra] : [])];
+  if (items.length === 0) return;
+  const list = readQueue();
+  // Items already in a queue that the storage refused, kept in this page's memory.
+  const inMemory = (temp.syncQueueFoldedIds ?? new Set()) as Set<string>;
+  const known = recordIds(list);
+  for (const item of items) {
+    if (inMemory.has(item.id)) continue;
+    if (item.entry) list.push(item.entry);
+    else if (item.record && !known.has(item.record.record_id)) addLogRecord(list, item.record);
+  }
+  temp.syncQueueJournalUnsaved = undefined;
+  if (writeQueue(list, true)) {
+    temp.syncQueueFoldedIds = undefined;
+    if (stored.length > 0 || readText(SYNC_QUEUE_JOURNAL_KEY) !== null) removeKey(SYNC_QUEUE_JOURNAL_KEY);
+  } else {
+    // The stored journal stays for a reload; this page holds its items in the unsaved queue.
+    temp.syncQueueFoldedIds = new Set([...inMemory, ...stored.map((i) => i.id)]);
+  }
+}
+
+/** Folds now when the flag is free; else tries again every 50 ms. */
+function foldWhenFree(): void {
+  const temp = ov().temp;
+  clearTimeout(temp.syncQueueWaitTimer);
+  temp.syncQueueWaitTimer = undefined;
+  if (temp.syncQueueIdleFold !== undefined) globalThis.cancelIdleCallback?.(temp.syncQueueIdleFold);
+  temp.syncQueueIdleFold = undefined;
+  if (ov().submitDataInProgress) {
+    scheduleFold(APPEND_RETRY_MS, false);
     return;
   }
-  const id = short_uuid(16);
-  writeJournal([...readJournal(), { id, ...item }]);
-  whenFree(() => {
-    applyItem(item);
-    writeJournal(readJournal().filter((i) => i.id !== id));
-  });
+  underFlag(() => foldJournal());
+}
+
+function fireFold(): void {
+  // A page that went away leaves its timer behind; the journal waits for the next one.
+  try {
+    foldWhenFree();
+  } catch (e) {
+    console.error('The sync queue journal could not be folded; it waits for the next try.', e);
+  }
+}
+
+/**
+ * One fold waits at a time; a sooner request brings it forward. An idle fold runs when the page
+ * has nothing else to do, at the latest after `ms`.
+ */
+function scheduleFold(ms: number, idle: boolean): void {
+  const temp = ov().temp;
+  if (idle && typeof globalThis.requestIdleCallback === 'function') {
+    temp.syncQueueIdleFold ??= globalThis.requestIdleCallback(fireFold, { timeout: ms });
+    return;
+  }
+  const due = Date.now() + ms;
+  if (temp.syncQueueWaitTimer !== undefined) {
+    if (Number(temp.syncQueueWaitDue) <= due) return;
+    clearTimeout(temp.syncQueueWaitTimer);
+  }
+  temp.syncQueueWaitDue = due;
+  temp.syncQueueWaitTimer = setTimeout(fireFold, ms);
+}
+
+/**
+ * Takes one journal item. The first queue operation of a page folds what an earlier page left
+ * together with it; an append folds with it when the flag is free, so the queue keeps call order.
+ */
+function takeItem(item: JournalItem, foldNow: boolean): void {
+  const o = ov();
+  const first = !o.temp.syncQueueJournalRecovered;
+  if ((foldNow || first) && !o.submitDataInProgress) {
+    o.temp.syncQueueJournalRecovered = true;
+    underFlag(() => foldJournal(item));
+    return;
+  }
+  appendJournal(item);
+  if (o.submitDataInProgress) scheduleFold(APPEND_RETRY_MS, false);
+  else scheduleFold(SYNC_QUEUE_FOLD_IDLE_MS, true);
+}
+
+// ---- appending
+
+function plainFields(form: FormData | Record<string, unknown>): Record<string, unknown> {
+  return form instanceof FormData ? Object.fromEntries(form.entries()) : { ...form };
+}
+
+/** Appends an entry; with the form flag its `postData` (a form or a record) goes as multipart form. */
+export function pushSyncQueue(entry: SyncQueueEntry, isFormData = false): void {
+  const queued: SyncQueueEntry = isFormData
+    ? { ...entry, postData: plainFields(entry.postData), isFormData: true }
+    : { ...entry };
+  takeItem({ id: short_uuid(16), entry: queued }, true);
 }
 
 function actionRecord(action: number, metadata: unknown, relatedId: unknown): ActionRecord {
@@ -326,20 +388,11 @@ function actionRecord(action: number, metadata: unknown, relatedId: unknown): Ac
 }
 
 /**
- * Logs one visitor action into the visitor's pending log entry, or a new one. The record is made
- * at the call, so a call that waits for the flag keeps the moment of the action.
+ * Logs one visitor action: the record is made at the call and journalled; it joins the visitor's
+ * pending log entry, or a new one, when the journal is folded.
  */
 export function logVisitorAction(action: number, metadata?: unknown, relatedId?: unknown): void {
-  whenFreeDurable({ record: actionRecord(action, metadata, relatedId) });
-}
-
-function appendLogRecord(record: ActionRecord): void {
-  const list = readQueue();
-  const visitorId = record.visitor_id_js;
-  const pending = list.find((e) => isLogEntry(e) && e.postData[0]?.visitor_id_js === visitorId);
-  if (pending) pending.postData.push(record);
-  else list.push({ url: API_PATHS.writeLog, postData: [record] });
-  writeQueue(list, true);
+  takeItem({ id: short_uuid(16), record: actionRecord(action, metadata, relatedId) }, false);
 }
 
 // ---- sending
@@ -442,12 +495,12 @@ export function submitData(): true | undefined {
     scheduleSubmit(SUBMIT_RETRY_MS, false);
     return undefined;
   }
-  recoverJournal();
-  // Appends and log calls that waited for the flag go first, so none is starved by a drain.
-  runWaiting();
+  o.temp.syncQueueJournalRecovered = true;
   setBusy(true);
   let posting = false;
   try {
+    // What waits in the journal goes into the queue before anything is sent.
+    foldJournal();
     const list = readQueue();
     const due = list.length > 0 && !(Number(list[0].notBefore) > Date.now());
     if (due && o.state.dataConnection) {

@@ -13,7 +13,7 @@ let host: LegacyHost;
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'ov-legacy-host-'));
   await mkdir(join(dir, LEGACY_FOLDER), { recursive: true });
-  await writeFile(join(dir, LEGACY_FOLDER, 'orvanto.js'), '/* legacy */');
+  await writeFile(join(dir, LEGACY_FOLDER, 'orvanto.js'), `/* legacy */${'var a = 1;\n'.repeat(400)}`);
   await writeFile(join(dir, 'legacy-host.js'), '/* host */');
   await writeFile(join(dir, 'secret.txt'), 'not for this page');
   host = await startLegacyHost({ port: 0, packageDir: dir, baseUrl: 'http://127.0.0.1:4100/orvanto/' });
@@ -45,6 +45,23 @@ test('only the legacy program folder and the host script are served from the pac
   expect(
     (await fetch(`${host.url}${LEGACY_FOLDER}%2e%2e/%2e%2e/%2e%2e/secret.txt`)).status,
   ).toBeGreaterThanOrEqual(400);
+});
+
+test('the legacy script goes out compressed when the browser asks; a missing file is a 404', async () => {
+  const answer = await new Promise<{ status?: number; encoding?: string; type?: string }>((resolve, reject) =>
+    request(`${host.url}${LEGACY_FOLDER}orvanto.js`, { headers: { 'accept-encoding': 'gzip' } }, (res) => {
+      res.resume();
+      resolve({
+        status: res.statusCode,
+        encoding: res.headers['content-encoding'],
+        type: res.headers['content-type'],
+      });
+    })
+      .on('error', reject)
+      .end(),
+  );
+  expect(answer).toEqual({ status: 200, encoding: 'gzip', type: 'text/javascript; charset=utf-8' });
+  expect((await fetch(`${host.url}${LEGACY_FOLDER}missing.js`)).status).toBe(404);
 });
 
 test("the policy adds only 'unsafe-eval' for scripts, and refuses a server source that would add a directive", () => {

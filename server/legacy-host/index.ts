@@ -5,7 +5,9 @@
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { extname, join, resolve } from 'node:path';
+import { registerCompression } from '../compression';
 import { isAllowedHost } from '../origins';
 import { LEGACY_FOLDER, legacyPageHtml, legacyWebSettingsScript } from './page';
 
@@ -27,6 +29,13 @@ export interface LegacyHost {
 export const LEGACY_NOT_BUILT =
   'The legacy app is not built: run "npm run build" (or "npm start", which builds first) and reload.';
 
+const TEXT_TYPES: Record<string, string> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+};
+
 export async function startLegacyHost(options: LegacyHostOptions): Promise<LegacyHost> {
   const packageDir = resolve(options.packageDir);
   const host = options.host ?? '127.0.0.1';
@@ -40,6 +49,7 @@ export async function startLegacyHost(options: LegacyHostOptions): Promise<Legac
     reply.header('cache-control', 'no-store');
     return payload;
   });
+  registerCompression(app);
   const serverOrigin = new URL(options.baseUrl).origin;
   const page = legacyPageHtml({ packageRoot: '/', serverOrigin, beforeHost: ['/legacy-settings.js'] });
   const built = () => existsSync(join(packageDir, LEGACY_FOLDER, 'orvanto.js'));
@@ -66,7 +76,12 @@ export async function startLegacyHost(options: LegacyHostOptions): Promise<Legac
     const rest = (req.params as { '*': string })['*'];
     if (rest.split('/').some((s) => s === '..' || s === '.' || s.includes('\\')))
       return reply.code(400).send('Refused path.');
-    return reply.sendFile(`${LEGACY_FOLDER}${rest}`, packageDir);
+    const type = TEXT_TYPES[extname(rest).toLowerCase()];
+    if (type === undefined) return reply.sendFile(`${LEGACY_FOLDER}${rest}`, packageDir);
+    // Scripts and styles whole, so they go out compressed: the legacy script is large.
+    const body = await readFile(join(packageDir, LEGACY_FOLDER, rest)).catch(() => null);
+    if (body === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
+    return reply.type(type).send(body);
   });
 
   await app.listen({ port: options.port, host });

@@ -302,15 +302,20 @@ describe('content from files: the order of answers, envelopes, static builds, de
     expect(ns.content.app_version).toBe('9.9.9');
   });
 
-  test('a failed download restarts with the same visitor', async () => {
+  test('a failed download restarts with the same visitor, once for both files, counted', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     onDevice({ update: true });
     ns.m.Filemanager = {
       download_files: (_f: unknown, callbacks: { error: () => void }) => callbacks.error(),
     } as any;
     ns.core.load_orvanto_content();
     ns.core.load_translations();
-    expect(spies.restart_app_with_same_visitor).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(0);
+    expect(spies.restart_app_with_same_visitor).toHaveBeenCalledTimes(1);
+    expect(localStorage.getItem('startup_restart_counter')).toBe('1');
     expect(ns.finished_loading_translations).toBe(false);
+    vi.useRealTimers();
   });
 });
 

@@ -11,6 +11,7 @@ import type { LegacyFileRecord } from '../../../native/legacy-shell';
 import { $ } from './dom';
 import { time, time_ms } from './helpers';
 import { ov } from './namespace';
+import { restartFailedStart, showStartFailure } from './start-restarts';
 import { callNeighbour, downloadFiles, type DownloadRecord } from './neighbours';
 import { noteContentUpdate } from './timesync';
 
@@ -173,8 +174,13 @@ export function load_orvanto_content(): void {
   }
   download([alwaysNew(files.contentTemp), alwaysNew(files.stopsTemp)], {
     success: () => load_orvanto_content_json(fileUrl(files.contentTemp), fileUrl(files.stopsTemp)),
-    error: () => callNeighbour('restart_app_with_same_visitor'),
+    error: () => restartAfterFailedDownload('content'),
   });
+}
+
+/** A failed download restarts the start, counted: a transfer that always fails must not reload for ever. */
+function restartAfterFailedDownload(what: string): void {
+  if (!restartFailedStart(`The ${what} could not be downloaded.`, 0)) showStartFailure();
 }
 
 /** A translations table: the envelope's `data`, or the bare table of the package and static builds. */
@@ -237,7 +243,7 @@ export function load_translations(): void {
   }
   download([alwaysNew(startupFiles().translations)], {
     success: loadDeviceTranslations,
-    error: () => callNeighbour('restart_app_with_same_visitor'),
+    error: () => restartAfterFailedDownload('translations'),
   });
 }
 

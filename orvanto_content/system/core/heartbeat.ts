@@ -63,13 +63,6 @@ export function set_sleeping_mode(sleeping: boolean): void {
   ns.visitor_is_sleeping = sleeping;
 }
 
-/** What a card shown, hidden or changed does for the heartbeat: the visitor is awake and active. */
-export function noteCardChange(): void {
-  const ns = ov();
-  if (ns.visitor_is_sleeping) ns.core.set_sleeping_mode(false);
-  ns.last_user_action = time_server();
-}
-
 export interface HeartbeatCore {
   refresh(): void;
   set_sleeping_mode(sleeping: boolean): void;

@@ -18,6 +18,7 @@ export interface DownloadCallbacks {
   success?: () => void;
   error?: (failure?: unknown) => void;
   progress?: (progress: unknown) => void;
+  [option: string]: unknown;
 }
 
 export interface DownloadRecord {

@@ -166,7 +166,11 @@ describe('orvanto_onready', () => {
         init.call(this);
       };
     }
-    const startCheck = vi.spyOn(ns.core, 'start_check_before_start_application');
+    // The session and the start-up checks have tests of their own; here only their turn counts.
+    const visitor = vi.spyOn(ns.core, 'init_visitor').mockImplementation(() => undefined);
+    const startCheck = vi
+      .spyOn(ns.core, 'start_check_before_start_application')
+      .mockImplementation(() => expect(visitor).toHaveBeenCalledOnce());
     (window as { orvanto_onready?: () => void }).orvanto_onready!();
     expect(ns.base_url).toBe('http://127.0.0.1:9/orvanto/');
     expect(ns.sync_queue_offline).toEqual([entry('orvanto_api/update_visitor')]);

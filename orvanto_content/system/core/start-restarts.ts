@@ -18,6 +18,8 @@ export const START_RESTART_BACKOFF_MS = 5000;
 const FAILED_TEXT = 'The guide could not start. Please check the connection and try again.';
 
 /** Restarts in a row so far (0 after a start that reached the running app). */
+let restartPending = false;
+
 export function startRestarts(): number {
   return Math.max(0, readInt(START_RESTARTS_KEY) ?? 0);
 }
@@ -36,6 +38,8 @@ export function restartDelay(n: number, delayMs: number): number {
  * false when the limit is reached (the caller goes on or calls `showStartFailure`).
  */
 export function restartFailedStart(reason: string, delayMs: number): boolean {
+  // Two loads failing in one start make one restart.
+  if (restartPending) return true;
   const n = startRestarts() + 1;
   if (n > START_RESTART_LIMIT) {
     ov().core.console.error(`${reason} The start was restarted ${n - 1} times; it stops restarting.`);
@@ -44,7 +48,11 @@ export function restartFailedStart(reason: string, delayMs: number): boolean {
   writeText(START_RESTARTS_KEY, String(n));
   const delay = restartDelay(n, delayMs);
   ov().core.console.warn(`${reason} Restart ${n} of ${START_RESTART_LIMIT} in ${delay} ms.`);
-  setTimeout(() => ov().core.restart_app_with_same_visitor(), delay);
+  restartPending = true;
+  setTimeout(() => {
+    restartPending = false;
+    ov().core.restart_app_with_same_visitor();
+  }, delay);
   return true;
 }
 

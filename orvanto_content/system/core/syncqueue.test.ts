@@ -59,6 +59,20 @@ describe('sending', () => {
     expect(localStorage.getItem(SYNC_QUEUE_KEY)).toBeNull();
   });
 
+  test('a post started in the pause by another caller leaves one chain: the next still waits 300 ms', async () => {
+    ns.sync_queue.push(update('a'), update('b'), update('c'));
+    ns.core.submit_data();
+    await answered();
+    await vi.advanceTimersByTimeAsync(150);
+    ns.core.submit_data(); // a beat in the pause sends B
+    await answered();
+    await vi.advanceTimersByTimeAsync(299);
+    expect((await posted()).length).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    await answered();
+    expect((await posted()).length).toBe(3);
+  });
+
   test('offline, three memory entries are parked one per call, 300 ms apart', async () => {
     ns.data_connection = false;
     ns.sync_queue.push(update('a'), update('b'), update('c'));

@@ -187,7 +187,18 @@ function deadLetter(entry: SyncQueueEntry, status: number): void {
 // ---- sending
 
 const prevented = () => !!ov().core.settings?.prevent_all_server_connections;
-const next = () => setTimeout(() => ov().core.submit_data(), NEXT_POST_MS);
+/**
+ * The 300 ms chain, one timer at a time: a post that another caller started in the pause would
+ * otherwise start a second chain, and the posts would come closer and closer together.
+ */
+function next(): void {
+  const temp = ov().temp;
+  clearTimeout(temp.submit_data_timeout);
+  temp.submit_data_timeout = setTimeout(() => {
+    temp.submit_data_timeout = undefined;
+    ov().core.submit_data();
+  }, NEXT_POST_MS);
+}
 
 const removeEntry = (list: SyncQueueEntry[], entry: SyncQueueEntry) => {
   const i = list.indexOf(entry);

@@ -166,9 +166,14 @@ export function submit_log(): void {
   ns.temp.submit_log_lock = true;
   postForm(`${ns.base_url}${WRITE_LOG_URL}?t=${time()}`, { log_records: log }, (outcome) => {
     ns.temp.submit_log_lock = false;
+    if (outcome.kind === 'answer' && isRefusal(outcome.answer)) {
+      // A refused batch was not stored: it goes again at the next refresh.
+      ns.core.console.warn(
+        `The server refused the visitor log: ${refusalText(outcome.answer)}; it is sent again.`,
+      );
+      return;
+    }
     if (outcome.kind === 'answer') {
-      if (isRefusal(outcome.answer))
-        ns.core.console.warn(`The server refused the visitor log: ${refusalText(outcome.answer)}.`);
       const current = records();
       for (const key of batch) delete current[key];
       removeKey(LOG_KEY);

@@ -13,9 +13,8 @@ import {
   REGISTRY_WRITTEN_KEY,
   RegistryJournal,
   RegistryWriter,
-  applyJournal,
   readRegistryFile,
-  readRegistryJournal,
+  withRegistryJournal,
   type RegistryFileHost,
 } from '../../../common/registry-file';
 import { readText, writeText } from '../../../common/storage';
@@ -195,11 +194,8 @@ export function writeDeviceList(): Promise<void> {
 
 /** The list with the changes its journal holds; folded into the file when there were any. */
 async function withJournal(list: LegacyFileRecord[]): Promise<LegacyFileRecord[]> {
-  const entries = (await readRegistryJournal(host)).filter(
-    (e) => 'drop' in e || typeof e.put.url === 'string',
-  );
-  if (entries.length === 0) return list;
-  const applied = applyJournal(list, entries, (r) => (r as LegacyFileRecord | null)?.url);
+  const { list: applied, fold } = await withRegistryJournal(host, list);
+  if (!fold) return list;
   ov().native_shell.all_files_on_device = applied;
   await writeDeviceList().catch((e: unknown) =>
     console.warn(`${REGISTRY_FILE} could not take its journal in yet.`, e),

@@ -1,0 +1,138 @@
+/**
+ * Start figures of the legacy web host page with the demo museum, in headless Chromium throttled
+ * like a mid-range phone (CPU 4x, 150 ms round trip, 1.6 Mbit/s down): the time from the
+ * navigation to the first card (a first visit: the language card), against the floor, a bare
+ * page on the same origin that fetches the same scripts and content files at once and paints
+ * one element; and the gzipped script on the start path. Each figure as a ratio to its goal.
+ * Needs the build: `node scripts/build.mjs`.
+ *
+ *   npx tsx bench/legacy-start.bench.ts        (RUNS=n for another number of runs)
+ */
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../e2e/support/browser';
+import { PHONE_NETWORK, timeTo } from './phone';
+import { LEGACY_FOLDER } from '../server/legacy-host/page';
+import { startGuide } from '../server/main';
+
+const RUNS = Number(process.env.RUNS) || 5;
+const TIMEOUT = 60_000;
+const FIRST_CARD = '#lang_selector_card.active_card';
+const FLOOR_PAGE = 'bench-legacy-floor.html';
+// The script goal is the web app's for its own start path: one goal for a phone's start.
+const GOALS = { overFloor: 1.5, startScriptBytes: 150 * 1024 };
+const PHONE = {
+  cpu: 4,
+  network: PHONE_NETWORK,
+};
+
+const FLOOR_HTML = (urls: string[]) => `<!doctype html><html><head><meta charset="utf-8"></head><body><script>
+  Promise.all(${JSON.stringify(urls)}.map((u) => fetch(u).then((r) => r.arrayBuffer()))).then(() => {
+    const el = document.createElement('div');
+    el.id = 'done';
+    el.textContent = 'ready';
+    document.body.appendChild(el);
+  });
+</script></body></html>`;
+
+async function throttled(browser: Browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpu });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE.network });
+  const sent = { bytes: 0 };
+  cdp.on('Network.loadingFinished', (e) => (sent.bytes += e.encodedDataLength));
+  return { page, sent, close: () => context.close() };
+}
+
+/** What a first visit fetches before its first card: the scripts (with their gzipped sizes) and the GET content. */
+async function startPath(browser: Browser, legacyUrl: string) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const scripts: Promise<{ url: string; size: number; gzipped: number }>[] = [];
+  const content: string[] = [];
+  page.on('request', (request) => {
+    const type = request.resourceType();
+    if (request.method() === 'GET' && (type === 'xhr' || type === 'fetch')) content.push(request.url());
+  });
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    scripts.push(
+      response.body().then((body) => ({
+        url: response.url(),
+        size: body.length,
+        gzipped: gzipSync(body, { level: 9 }).length,
+      })),
+    );
+  });
+  await page.goto(legacyUrl);
+  await page.locator(FIRST_CARD).waitFor({ timeout: TIMEOUT });
+  const list = await Promise.all(scripts);
+  await context.close();
+  return { scripts: list, content };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ratio = (value: number, goal: number) => (value / goal).toFixed(2);
+const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+
+async function main(): Promise<void> {
+  const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+  const guide = await startGuide({ port: 0, distDir, quiet: true });
+  const browser = await launchBrowser();
+  const floorFile = join(distDir, LEGACY_FOLDER, FLOOR_PAGE);
+  try {
+    const legacyUrl = guide.legacyUrl;
+    console.log(`start of the legacy web host page (${legacyUrl}), demo museum, ${RUNS} runs`);
+    const path = await startPath(browser, legacyUrl);
+    const floorHtml = FLOOR_HTML([...path.scripts.map((s) => s.url), ...path.content]);
+    // The floor's page beside the legacy script, on the legacy host like the start's page.
+    writeFileSync(floorFile, floorHtml);
+    const floorUrl = new URL(`${LEGACY_FOLDER}${FLOOR_PAGE}`, legacyUrl).href;
+
+    const starts: number[] = [];
+    const floors: number[] = [];
+    const bytes = { start: 0, floor: 0 };
+    for (let i = 0; i < RUNS; i++) {
+      const start = await throttled(browser);
+      starts.push(await timeTo(start.page, legacyUrl, FIRST_CARD));
+      bytes.start = start.sent.bytes;
+      await start.close();
+      const floor = await throttled(browser);
+      floor.page.on('console', (m) => process.env.DEBUG && console.log('floor:', m.text()));
+      floors.push(await timeTo(floor.page, floorUrl, '#done'));
+      bytes.floor = floor.sent.bytes;
+      await floor.close();
+    }
+
+    console.log('\nmid-range phone (CPU 4x, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up); medians');
+    console.log(`  navigation to the first card: ${median(starts).toFixed(0)} ms (${list(starts)})`);
+    console.log(
+      `  floor, bare page with the same ${path.scripts.length} scripts and ${path.content.length} content requests: ${median(floors).toFixed(0)} ms (${list(floors)})`,
+    );
+    console.log(`  bytes over the wire, last run: start ${bytes.start}, floor ${bytes.floor}`);
+    console.log(
+      `  first card / floor: ${ratio(median(starts), median(floors))} = ${ratio(median(starts), median(floors) * GOALS.overFloor)} of the ${GOALS.overFloor} goal (below 1.00 is better)`,
+    );
+
+    console.log('\nscript on the start path (bytes: file, gzipped)');
+    for (const s of path.scripts) console.log(`  ${new URL(s.url).pathname}: ${s.size}, ${s.gzipped}`);
+    const total = path.scripts.reduce((sum, s) => sum + s.gzipped, 0);
+    console.log(
+      `  total gzipped: ${(total / 1024).toFixed(1)} KiB = ${ratio(total, GOALS.startScriptBytes)} of the ${GOALS.startScriptBytes / 1024} KiB goal`,
+    );
+    console.log('\ncontent requests on the start path');
+    for (const u of path.content) console.log(`  ${new URL(u).pathname}`);
+  } finally {
+    rmSync(floorFile, { force: true });
+    await browser.close();
+    await guide.close();
+  }
+}
+
+await main();

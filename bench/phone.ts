@@ -1,0 +1,27 @@
+import type { Page } from 'playwright-core';
+
+/** What the start benchmarks share: the mid-range phone's throttling and the paint mark. */
+
+/** CPU 4x, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const PHONE_NETWORK = {
+  latency: 150,
+  downloadThroughput: (1.6e6 / 8) * 0.9,
+  uploadThroughput: (750e3 / 8) * 0.9,
+};
+
+/** Sets `window.__painted` in the frame after an element matching the selector first appears (added or given its class). */
+const MARK_SCRIPT = (selector: string) => `
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector(${JSON.stringify(selector)})) return;
+    observer.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => { window.__painted = performance.now(); }));
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+`;
+
+/** Navigates and gives the ms from the navigation until the selector was painted. */
+export async function timeTo(page: Page, url: string, selector: string, timeout = 60_000): Promise<number> {
+  await page.addInitScript(MARK_SCRIPT(selector));
+  await page.goto(url);
+  const painted = await page.waitForFunction(() => (window as any).__painted, undefined, { timeout });
+  return Number(await painted.jsonValue());
+}
