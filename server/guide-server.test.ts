@@ -344,7 +344,8 @@ describe('content', () => {
     // The index chains the stops (service points left out), as the legacy screens walk them.
     expect(tree.tours['1']['1'].all_per_id['1']).toEqual({ id: '1', prev_id: false, next_id: '2' });
     expect(tree.tours['1']['1'].all_per_id['6']).toEqual({ id: '6', prev_id: '5', next_id: '10' });
-    expect(tree.tours['1']['1'].all_per_id['10']).toEqual({ id: '10', prev_id: '6', next_id: false });
+    expect(tree.tours['1']['1'].all_per_id['10']).toEqual({ id: '10', prev_id: '6', next_id: '11' });
+    expect(tree.tours['1']['1'].all_per_id['11']).toEqual({ id: '11', prev_id: '10', next_id: false });
     expect(tree.categories['1']['1']['1'].stops).toEqual(['3', '5']);
     expect(tree.public_numbers['1']['1']['103']).toBe('3');
     expect(JSON.parse(tree.glossar['1']['1'].zun_wayfinding_image)[1]).toEqual({
@@ -367,7 +368,20 @@ describe('content', () => {
   test('get_content_stops/ answers the stops by language and root id; hidden ones only on request', async () => {
     const plain = (await guide.send({ path: 'orvanto_api/get_content_stops/1' })).json.data.stops;
     // The stops of both exhibitions, by root id.
-    expect(Object.keys(plain['1'])).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '10', '201', '202']);
+    expect(Object.keys(plain['1'])).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '10',
+      '11',
+      '201',
+      '202',
+    ]);
     expect(Object.keys(plain['3'])).toEqual(['201', '202']);
     const blocks = JSON.parse(plain['2']['2'].zun_content);
     expect(blocks.map((b: any) => b.blockType)).toEqual(['text', 'image', 'pageBreak', 'text', 'video']);

@@ -10,6 +10,13 @@
  */
 import { reactive } from 'vue';
 import { attempt, callOnce } from '../../common/callbacks';
+import {
+  CAMERA_FOLDER,
+  keepPicture,
+  photoInFolderUrl,
+  photoNameBase,
+  photoUploadParams,
+} from '../../common/photos';
 import { writeText } from '../../common/storage';
 import { time } from '../../common/time';
 import { isNative, plugin } from '../../native/bridge';
@@ -94,7 +101,6 @@ export interface CameraModule {
   uploadPhotoFail(error: unknown, postData: PhotoPostData, queue: QueueKind, attempt: number): void;
 }
 
-export const CAMERA_FOLDER = 'camera_folder';
 /** The picture every request gets outside the native app. */
 export const PLACEHOLDER_PHOTO = 'public/system/orvanto/img/avatar.jpg';
 export const CAMERA_FOLDER_CREATED_KEY = 'cordova_camera_folder_created';
@@ -109,9 +115,6 @@ const MESSAGES: Record<CameraErrorCode, string> = {
   MOVE_FILE_FAILED: 'The picture could not be moved into the photo folder.',
 };
 
-// What the guide server accepts as a photo's name, and so what the photo folder holds.
-const PHOTO_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
-
 const defaultSettings = (): CameraSettings => ({
   photo_quality: 80,
   photo_target_width: 1000,
@@ -124,17 +127,6 @@ const defaultSettings = (): CameraSettings => ({
 
 const cameraError = (code: CameraErrorCode, message = MESSAGES[code]): CameraError => ({ message, code });
 
-/**
- * The visitor id as the start of a file name. It may come from a page parameter, so anything but
- * letters, digits, "_" and "-" becomes "_", and the name starts with a letter or digit.
- */
-export function photoNameBase(visitorId: unknown): string {
-  const safe = String(visitorId ?? '')
-    .replace(/[^A-Za-z0-9_-]/g, '_')
-    .slice(0, 150);
-  return /^[A-Za-z0-9]/.test(safe) ? safe : `v${safe}`;
-}
-
 /** The photo folder's native URL ("/" at the end), from its entry or the documents folder. */
 function cameraFolderUrl(): string | undefined {
   const boot = getBootObject();
@@ -144,30 +136,7 @@ function cameraFolderUrl(): string | undefined {
 }
 
 /** The photo's file name when the URL names a file right inside the photo folder, else null. */
-export function photoInFolder(url: unknown): string | null {
-  const folder = cameraFolderUrl();
-  if (!folder || typeof url !== 'string' || !url.startsWith(folder)) return null;
-  const name = url.slice(folder.length);
-  return PHOTO_NAME.test(name) && !name.includes('..') ? name : null;
-}
-
-/**
- * A free name in the photo folder: "<visitor>_<seconds>.jpg", or with a counter before ".jpg"
- * when that is taken (two photos in one second). The name stays claimed until `release`.
- */
-async function claimName(folder: string): Promise<string> {
-  const fs = plugin('fileSystem')!;
-  const claimed: Set<string> = (Camera.temp.claimedNames ??= new Set<string>());
-  const base = `${photoNameBase(ov().visitor_id_js)}_${time()}`;
-  for (let n = 0; ; n++) {
-    const name = n === 0 ? `${base}.jpg` : `${base}_${n}.jpg`;
-    if (claimed.has(name)) continue;
-    claimed.add(name);
-    const { exists } = await fs.exists({ url: folder + name });
-    if (!exists) return name;
-    claimed.delete(name);
-  }
-}
+export const photoInFolder = (url: unknown): string | null => photoInFolderUrl(cameraFolderUrl(), url);
 
 function addToVisitor(name: string): void {
   const visitor = ov().visitor;
@@ -294,21 +263,16 @@ export const Camera: CameraModule = {
       console.error('The photo could not be kept: no file system or photo folder.');
       return error(cameraError('DIRECTORY_FAILED'));
     }
-    let name: string | undefined;
+    let name: string;
     let moved: EntryResult;
-    let step = 'look-up';
     try {
-      await fs.resolve({ url: uri });
-      step = 'naming';
-      name = await claimName(folder);
-      step = 'move';
-      moved = await fs.move({ from: uri, to: folder + name });
+      const claimed: Set<string> = (Camera.temp.claimedNames ??= new Set<string>());
+      const base = `${photoNameBase(ov().visitor_id_js)}_${time()}`;
+      ({ name, entry: moved } = await keepPicture(fs, uri, folder, base, claimed));
     } catch (e) {
-      const message = `The picture could not be kept (${step} failed).`;
-      console.error(message, e);
+      const message = e instanceof Error ? e.message : String(e);
+      console.error(message, e instanceof Error ? e.cause : e);
       return error(cameraError('MOVE_FILE_FAILED', message));
-    } finally {
-      if (name) Camera.temp.claimedNames?.delete(name);
     }
     if (Camera.settings.store_photos_in_visitors_object) addToVisitor(name);
     success({ filename: name });
@@ -366,12 +330,7 @@ export const Camera: CameraModule = {
         fileKey: 'file',
         fileName: name,
         mimeType: 'image/jpeg',
-        params: {
-          visitor_id_js: String(postData.visitor_id_js ?? ''),
-          timestamp: String(postData.timestamp ?? ''),
-          photos: JSON.stringify(ov().visitor?.photos ?? []),
-          new_file_name: name,
-        },
+        params: photoUploadParams(name, postData.visitor_id_js, postData.timestamp, ov().visitor?.photos),
       });
       if (opts.timeout)
         timer = setTimeout(() => {

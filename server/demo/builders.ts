@@ -307,6 +307,15 @@ export interface LegacyQuizSpec {
   solution: Loc;
   /** Estimation: the range, the correct value, whole numbers only, the step ("0.00" for none). */
   estimation?: { min: string; max: string; correct: string; integer?: boolean; step?: string };
+  /** Matrix: each row's label and the piece that belongs to it (a text or a content picture). */
+  matrix?: { answer: Loc; value: Loc }[];
+  /** Statement: each line's two options and which of them is right. */
+  statements?: { first: Loc; second: Loc; right: 1 | 2 }[];
+  /** Puzzle: the picture and its zones (centres in percent of its width and height). */
+  puzzle?: { image: string; zones: { id: string; x: number; y: number }[] };
+  /** Camera: the photo takes a caption. */
+  caption?: boolean;
+  quizImage?: string;
 }
 
 export const legacyQuiz = (

@@ -206,6 +206,15 @@ function legacyQuizRecord(q: LegacyQuizSpec, lang: number): Tree {
     .map((a) => (a.value === 'correct' ? '{{correct}}' : '') + a.answer)
     .join('\n');
   const e = q.estimation;
+  const pairs = (q.matrix ?? []).map((m) => ({
+    answer: resolve(m.answer, lang),
+    value: resolve(m.value, lang),
+  }));
+  const statements = (q.statements ?? []).map((st) => ({
+    answer1: { answer: resolve(st.first, lang), value: st.right === 1 ? 'correct' : '' },
+    answer2: { answer: resolve(st.second, lang), value: st.right === 2 ? 'correct' : '' },
+  }));
+  const zones = q.puzzle?.zones ?? [];
   return {
     id: recordId(q.id, lang),
     root_item_id: String(q.id),
@@ -216,6 +225,28 @@ function legacyQuizRecord(q: LegacyQuizSpec, lang: number): Tree {
     answers,
     ...(q.key === 'multiple_choice' ? { multiple_choice_answers: solutionLines } : {}),
     ...(q.key === 'right_wrong' ? { rightorwrong_answers: solutionLines } : {}),
+    // The line types' solutions: one line per row, as the answer a right placement or choice gives.
+    ...(q.matrix
+      ? { answers: pairs, matrix_answers: pairs.map((m) => `${m.answer};;${m.value}`).join('\n') }
+      : {}),
+    ...(q.statements
+      ? {
+          answers: statements,
+          statement_answers: statements
+            .map((st) => {
+              const mark = (o: { value: string }) => (o.value === 'correct' ? '{{correct}}' : '');
+              return `${mark(st.answer1)}${st.answer1.answer};;${mark(st.answer2)}${st.answer2.answer}`;
+            })
+            .join('\n'),
+        }
+      : {}),
+    ...(q.puzzle
+      ? {
+          puzzle_image_zones: { image_url: q.puzzle.image, zones },
+          matrix_answers: zones.map((z) => `${z.id};;${z.id}`).join('\n'),
+        }
+      : {}),
+    ...(q.key === 'camera' ? { camera_description_required: flag(!!q.caption) } : {}),
     ...(e
       ? {
           estimation_answer: e.correct,
@@ -225,7 +256,7 @@ function legacyQuizRecord(q: LegacyQuizSpec, lang: number): Tree {
           estimation_step_width: e.step ?? '0.00',
         }
       : {}),
-    quiz_image: '',
+    quiz_image: q.quizImage ?? '',
     extended_solution_text: resolve(q.solution, lang),
     extended_solution_image: '',
     skip_extended_solution: '0',

@@ -100,6 +100,11 @@ test('the legacy quizzes carry their key and its code, and solution lines in the
       ['14', 'estimation', '3'],
       ['15', 'right_wrong', '2'],
       ['16', 'estimation', '3'],
+      ['21', 'matrix', '4'],
+      ['22', 'statement', '5'],
+      ['23', 'puzzle', '8'],
+      ['24', 'text', '6'],
+      ['25', 'camera', '7'],
     ]);
     for (const q of legacy) {
       expect(legacyQuizTypeOfCode(q.quiz_type)).toBe(q.quiz_type_id);
@@ -117,5 +122,18 @@ test('the legacy quizzes carry their key and its code, and solution lines in the
     ]);
     const rw = legacy.find((q) => q.root_item_id === '13');
     expect(rw.rightorwrong_answers.split('\n')).toHaveLength(rw.answers.length);
+    // The line kinds' solutions are the answers a right placement or choice writes, row by row.
+    const matrix = legacy.find((q) => q.root_item_id === '21');
+    expect(matrix.matrix_answers).toBe(matrix.answers.map((a: any) => `${a.answer};;${a.value}`).join('\n'));
+    const statement = legacy.find((q) => q.root_item_id === '22');
+    expect(
+      statement.statement_answers.split('\n').map((l: string) => l.split(';;')[1].startsWith('{{correct}}')),
+    ).toEqual([false, true]);
+    const puzzle = legacy.find((q) => q.root_item_id === '23');
+    expect(puzzle.matrix_answers).toBe('1;;1\n2;;2\n3;;3');
+    expect(puzzle.puzzle_image_zones.image_url).toMatch(
+      /^public\/content\/orvanto\/exhibitions\/1\/media\/puzzle\.png$/,
+    );
+    expect(legacy.find((q) => q.root_item_id === '25').camera_description_required).toBe('1');
   }
 });

@@ -211,6 +211,27 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
           custom_handlebars_template: 'detail_card_quiz',
         },
       }),
+      // The second quiz stop: a quiz of each kind the legacy app drags, taps, types or photographs.
+      stop({
+        id: 11,
+        number: 111,
+        title: t('The workshop bench', 'Die Werkbank'),
+        blocks: [text(t('<p>Try your hand at these.</p>', '<p>Versuchen Sie sich daran.</p>'))],
+        quizItems: [21, 22, 23, 24, 25],
+        extra: {
+          description: t('<p>Try your hand at these.</p>', '<p>Versuchen Sie sich daran.</p>'),
+          description_more: '',
+          images: '',
+          audio_files: '',
+          video_files: '',
+          only_media: '0',
+          categories_id: '',
+          events_id: '',
+          image_gallery: '',
+          image_detail: '',
+          custom_handlebars_template: 'detail_card_quiz',
+        },
+      }),
     ],
     tours: [
       tour({
@@ -366,6 +387,7 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
         ],
       }),
       ...LEGACY_QUIZZES,
+      ...legacyAnswerQuizzes(media.picture('puzzle', { hue: 24, width: 480, height: 320 })),
     ],
     staticPages: [
       staticPage({
@@ -498,6 +520,7 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
       skip: t('Skip', 'Überspringen'),
       lang_play_audio: t('Play audio', 'Audio abspielen'),
       lang_play_video: t('Play video', 'Video abspielen'),
+      ...LEGACY_ANSWER_QUIZ_TEXTS,
       file_not_available_offline: t(
         'This file is only available with an internet connection.',
         'Diese Datei ist nur mit einer Internetverbindung verfügbar.',
@@ -592,6 +615,68 @@ const LEGACY_QUIZ_TEXTS = {
     'You answered this quiz: {{points}} points.',
     'Du hast dieses Rätsel beantwortet: {{points}} Punkte.',
   ),
+};
+
+/** The workshop bench's quizzes: matrix, statement, puzzle, text and camera. */
+const legacyAnswerQuizzes = (puzzleImage: string) => [
+  legacyQuiz({
+    id: 21,
+    key: 'matrix',
+    question: t('Which material belongs to which work?', 'Welches Material gehört zu welchem Werk?'),
+    matrix: [
+      { answer: t('Portrait', 'Porträt'), value: t('Oil', 'Öl') },
+      { answer: t('Horse', 'Pferd'), value: t('Bronze', 'Bronze') },
+      { answer: t('Fountain', 'Brunnen'), value: t('Marble', 'Marmor') },
+    ],
+    points: 5,
+  }),
+  legacyQuiz({
+    id: 22,
+    key: 'statement',
+    question: t('Choose one in each line.', 'Wähle in jeder Zeile eines.'),
+    statements: [
+      { first: t('Bronze', 'Bronze'), second: t('Wood', 'Holz'), right: 1 },
+      { first: t('1802', '1802'), second: t('1902', '1902'), right: 2 },
+    ],
+    points: 3,
+  }),
+  legacyQuiz({
+    id: 23,
+    key: 'puzzle',
+    question: t('Put each number on its spot.', 'Lege jede Zahl auf ihren Platz.'),
+    puzzle: {
+      image: puzzleImage,
+      zones: [
+        { id: '1', x: 20, y: 30 },
+        { id: '2', x: 75, y: 30 },
+        { id: '3', x: 50, y: 80 },
+      ],
+    },
+    points: 2,
+  }),
+  legacyQuiz({
+    id: 24,
+    key: 'text',
+    question: t('What would you name the bronze horse?', 'Wie würdest Du das Bronzepferd nennen?'),
+    points: 4,
+  }),
+  legacyQuiz({
+    id: 25,
+    key: 'camera',
+    question: t('Take a photo of your favourite work.', 'Fotografiere Dein Lieblingswerk.'),
+    caption: true,
+    points: 6,
+  }),
+];
+
+/** The texts of the workshop bench's quiz kinds. */
+const LEGACY_ANSWER_QUIZ_TEXTS = {
+  or: t('or', 'oder'),
+  quiz_press_here_to_write: t('Press here to write', 'Drücke hier um zu schreiben'),
+  quiz_ready: t('Ready', 'Fertig'),
+  start_camera: t('Activate camera', 'Kamera starten'),
+  quiz_photo_description_placeholder: t('Describe photo', 'Fotobeschreibung'),
+  quiz_no_camera_available: t('No camera available', 'Keine Kamera vorhanden'),
 };
 
 /** The sequence the museum's home card starts alone; 99 has no record. */

@@ -182,6 +182,7 @@ describe('orvanto_onready', () => {
       'Floorplan',
       'Filemanager',
       'Device',
+      'Camera',
     ];
     expect(order).toEqual(started);
     expect(Object.keys(ns.state.modules)).toEqual(started);

@@ -23,7 +23,7 @@ export const ERROR_ANSWERS_MAX = 3;
 
 export const UPDATE_VISITOR_URL = 'orvanto_api/update_visitor';
 export const CREATE_VISITOR_URL = 'orvanto_api/create_visitor';
-const PHOTO_URL = 'orvanto_api/submit_photo';
+export const PHOTO_URL = 'orvanto_api/submit_photo';
 
 /** How a post ended. */
 export type PostOutcome =

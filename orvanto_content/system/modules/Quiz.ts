@@ -17,6 +17,7 @@ import { get_get_parameter, time_server } from '../core/helpers';
 import { ov, type LegacyModule, type SyncQueueEntry } from '../core/namespace';
 import { sanitizeHtml } from '../ui/sanitize';
 import { moduleTemplate, registerModuleState } from './module';
+import { ANSWER_TYPE_BUILDERS } from './quiz/answer-types';
 import {
   HIDDEN,
   bindingOf,
@@ -227,7 +228,7 @@ export const Quiz: QuizModule = {
   },
 
   create_quiz_types() {
-    Quiz.QuizTypes = createQuizTypes();
+    Quiz.QuizTypes = createQuizTypes(ANSWER_TYPE_BUILDERS);
     core().trigger('quiz_types_created');
   },
 

@@ -1,10 +1,11 @@
 /**
  * The module registry in its start order: `orvanto_onready` runs each `init` in this order
- * (Videoplayer, Audioplayer, Permissions, Quiz, Floorplan, Filemanager, Device), so a new module
- * takes its place in this list.
+ * (Videoplayer, Audioplayer, Permissions, Quiz, Floorplan, Filemanager, Device, then the camera
+ * that camera quizzes call), so a new module takes its place in this list.
  */
 import type { LegacyModule } from '../core/namespace';
 import { Audioplayer } from './Audioplayer';
+import { Camera } from './Camera';
 import { Device } from './Device';
 import { Filemanager } from './Filemanager';
 import { Floorplan } from './Floorplan';
@@ -20,6 +21,7 @@ export const MODULES: [string, LegacyModule][] = [
   ['Floorplan', Floorplan],
   ['Filemanager', Filemanager],
   ['Device', Device],
+  ['Camera', Camera],
 ];
 
 /** Registers every module on the registry that the host page made, keeping modules already there. */

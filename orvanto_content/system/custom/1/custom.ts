@@ -18,6 +18,9 @@ export interface ExhibitionScript {
   [member: string]: any;
 }
 
+/** The museum wants text answers of a few letters at least. */
+const TEXT_MIN_CHARS = 3;
+
 const script: ExhibitionScript = {
   svg: {},
   temp: {},
@@ -129,7 +132,7 @@ const script: ExhibitionScript = {
           String(answered.calculated_points),
         );
         box.replaceChildren(line);
-      } else ns.m.Quiz.start_quiz(id, box);
+      } else ns.m.Quiz.start_quiz(id, box, { template_data: { textinput_min_chars: TEXT_MIN_CHARS } });
     });
   },
 

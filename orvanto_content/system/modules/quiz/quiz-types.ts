@@ -110,16 +110,16 @@ const answerField = (container: JQuery | false | undefined) =>
 export const fieldText = (field: JQuery) => String(field.val() ?? field.text() ?? '');
 
 /** Writes the answer field's content (what the slider plugin writes too) and its value. */
-function writeField(field: JQuery, text: string): void {
+export function writeField(field: JQuery, text: string): void {
   field.text(text);
   field.val(text);
 }
 
-function defaultTemplateData(): Record<string, any> {
+export function defaultTemplateData(): Record<string, any> {
   return { quiz_record: currentRecord() };
 }
 
-function defaultQuizEnded(): void {
+export function defaultQuizEnded(): void {
   Quiz.current_quiz_answerContainer?.removeClass('answered');
   Quiz.end_quiz();
 }
@@ -450,9 +450,9 @@ export const QUIZ_TYPE_BUILDERS: [string, () => QuizType][] = [
   ['estimation', estimation],
 ];
 
-/** A new registry, each type taking its template from the working table now. */
-export function createQuizTypes(): Record<string, QuizType> {
+/** A new registry, each type taking its template from the working table now; `more` follow in their order. */
+export function createQuizTypes(more: [string, () => QuizType][] = []): Record<string, QuizType> {
   const registry: Record<string, QuizType> = {};
-  for (const [key, build] of QUIZ_TYPE_BUILDERS) registry[key] = build();
+  for (const [key, build] of [...QUIZ_TYPE_BUILDERS, ...more]) registry[key] = build();
   return registry;
 }
