@@ -10,20 +10,16 @@ import { knob } from './support/device-control';
 import { clearFaults, loggedRequests, resetServer } from './support/guide-control';
 import { collectErrors, openLegacyDevice } from './support/legacy';
 import { useBrowser } from './support/visit';
-
-const TIMEOUT = 20_000;
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true };
-const ANSWERS = 'orvanto_api/write_quiz_answer*';
-const WIRE_FIELDS = [
-  'visitor_id_js',
-  'exhibition_id',
-  'sys_language_id',
-  'quiz_id',
-  'stop_id',
-  'calculated_points',
-  'answer_from_visitor',
-  'crdate',
-];
+import {
+  ANSWERS,
+  PHONE,
+  TIMEOUT,
+  WIRE_FIELDS,
+  passStartCards,
+  settled,
+  shot,
+  tap,
+} from './support/legacy-quiz';
 
 const browser = useBrowser();
 beforeEach(async () => {
@@ -31,28 +27,9 @@ beforeEach(async () => {
   await resetServer();
 });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `.tmp/legacy-quiz-${name}.png` });
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !(window as any).ov?.card_transition_in_progress, undefined, {
-    timeout: TIMEOUT,
-  });
-}
-
-async function tap(page: Page, target: Locator): Promise<void> {
-  await settled(page);
-  await target.scrollIntoViewIfNeeded();
-  await target.tap();
-}
-
 /** Through the language card and the intro, then the workshop bench's card. */
 async function toBench(page: Page): Promise<Locator> {
-  await page.waitForSelector('#lang_selector_card.active_card', { timeout: TIMEOUT });
-  await tap(page, page.locator('.lang_button[data-lang-id="1"]'));
-  await page.waitForSelector('#intro_card.active_card', { timeout: TIMEOUT });
-  await tap(page, page.locator('.intro_start_button'));
-  await page.waitForSelector('#custom_home_card', { state: 'attached', timeout: TIMEOUT });
-  await settled(page);
+  await passStartCards(page);
   // The bench stands in no tour: its card opens by its stop, as a keypad number would open it.
   await page.evaluate(() => (window as any).ov.core.write_detail_card(11, 'left'));
   await page.waitForSelector('#detail_card.active_card', { timeout: TIMEOUT });

@@ -9,20 +9,16 @@ import { beforeEach, expect, inject, test } from 'vitest';
 import { addFault, clearFaults, loggedRequests, resetServer } from './support/guide-control';
 import { collectErrors } from './support/legacy';
 import { useBrowser } from './support/visit';
-
-const TIMEOUT = 20_000;
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true };
-const ANSWERS = 'orvanto_api/write_quiz_answer*';
-const WIRE_FIELDS = [
-  'visitor_id_js',
-  'exhibition_id',
-  'sys_language_id',
-  'quiz_id',
-  'stop_id',
-  'calculated_points',
-  'answer_from_visitor',
-  'crdate',
-];
+import {
+  ANSWERS,
+  PHONE,
+  TIMEOUT,
+  WIRE_FIELDS,
+  passStartCards,
+  settled,
+  shot,
+  tap,
+} from './support/legacy-quiz';
 
 const browser = useBrowser();
 beforeEach(async () => {
@@ -30,30 +26,10 @@ beforeEach(async () => {
   await resetServer();
 });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `.tmp/legacy-quiz-${name}.png` });
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !(window as any).ov?.card_transition_in_progress, undefined, {
-    timeout: TIMEOUT,
-  });
-}
-
-async function tap(page: Page, target: string | Locator): Promise<void> {
-  await settled(page);
-  const el = typeof target === 'string' ? page.locator(target) : target;
-  await el.scrollIntoViewIfNeeded();
-  await el.tap();
-}
-
 /** A fresh visitor through the language card and the intro into the guide. */
 async function start(page: Page): Promise<void> {
   await page.goto(inject('legacyUrl'));
-  await page.waitForSelector('#lang_selector_card.active_card', { timeout: TIMEOUT });
-  await tap(page, '.lang_button[data-lang-id="1"]');
-  await page.waitForSelector('#intro_card.active_card', { timeout: TIMEOUT });
-  await tap(page, '.intro_start_button');
-  await page.waitForSelector('#custom_home_card', { state: 'attached', timeout: TIMEOUT });
-  await settled(page);
+  await passStartCards(page);
 }
 
 /** The museum's home card on top, as its own home button would bring it. */
