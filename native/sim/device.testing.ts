@@ -2,6 +2,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll } from 'vitest';
+import type { EntryResult } from '../file-system';
+import type { SimulatedDevice } from './index';
 
 /** A package folder over HTTP; `files` may change between tests. */
 export function usePackageFolder(): { url: () => string; files: Map<string, string> } {
@@ -38,4 +40,46 @@ export async function until(check: () => boolean | Promise<boolean>, ms = 5000):
     if (Date.now() > end) throw new Error('The condition did not come true in time.');
     await new Promise((r) => setTimeout(r, 5));
   }
+}
+
+/**
+ * The documents folder of a simulated device as a test reads it: a file's text (null when there
+ * is none or it cannot be read), a write that makes its folders, a JSON file (null when it is
+ * missing or spoilt), and the device calls since now, with the folder's address cut off.
+ */
+export function documentsFolder(device: SimulatedDevice, docs: EntryResult) {
+  const fs = device.bridge.plugins.fileSystem!;
+  const seen = device.control.log().length;
+  const read = async (path: string): Promise<string | null> => {
+    try {
+      return (await fs.readText({ url: docs.nativeURL + path })).text;
+    } catch {
+      return null;
+    }
+  };
+  return {
+    read,
+    async write(path: string, text: string): Promise<void> {
+      const parts = path.split('/').slice(0, -1);
+      for (let i = 1; i <= parts.length; i++)
+        await fs.getDirectory({ directory: docs.nativeURL, path: parts.slice(0, i).join('/'), create: true });
+      await fs.writeText({ url: docs.nativeURL + path, text });
+    },
+    async json(path: string): Promise<any> {
+      try {
+        return JSON.parse((await read(path)) ?? 'null');
+      } catch {
+        return null;
+      }
+    },
+    calls: (): string[] =>
+      device.control
+        .log()
+        .slice(seen)
+        .map((e) => {
+          const a = (e.args[0] ?? {}) as Record<string, string>;
+          const where = a.url ?? a.target ?? (a.from ? `${a.from} -> ${a.to}` : (a.path ?? ''));
+          return `${e.method} ${String(where).replaceAll(docs.nativeURL, '')}`;
+        }),
+  };
 }

@@ -6,6 +6,7 @@
 import { vi } from 'vitest';
 import type { EntryResult } from '../../native/file-system';
 import { createSimulatedDevice, memory, type SimulatedDevice } from '../../native/sim';
+import { documentsFolder } from '../../native/sim/device.testing';
 import type { FileRecord } from './api';
 import { Downloader } from './Downloader';
 import { Filemanager, REGISTRY_FILE } from './Filemanager';
@@ -84,14 +85,7 @@ export async function makeWorld(opts: WorldOptions = {}): Promise<World> {
   Downloader.init();
   ov.m.Filemanager = Filemanager;
   ov.m.Downloader = Downloader;
-  const seen = device.control.log().length;
-  const read = async (path: string) => {
-    try {
-      return (await fs.readText({ url: docs.nativeURL + path })).text;
-    } catch {
-      return null;
-    }
-  };
+  const folder = documentsFolder(device, docs);
   return {
     device,
     storage,
@@ -99,29 +93,10 @@ export async function makeWorld(opts: WorldOptions = {}): Promise<World> {
     boot,
     docs,
     restartBox,
-    read,
-    async write(path, text) {
-      const parts = path.split('/').slice(0, -1);
-      for (let i = 1; i <= parts.length; i++)
-        await fs.getDirectory({ directory: docs.nativeURL, path: parts.slice(0, i).join('/'), create: true });
-      await fs.writeText({ url: docs.nativeURL + path, text });
-    },
-    async registryFile() {
-      try {
-        return JSON.parse((await read(REGISTRY_FILE)) ?? 'null');
-      } catch {
-        return null; // spoilt
-      }
-    },
-    calls: () =>
-      device.control
-        .log()
-        .slice(seen)
-        .map((e) => {
-          const a = (e.args[0] ?? {}) as Record<string, string>;
-          const where = a.url ?? a.target ?? (a.from ? `${a.from} -> ${a.to}` : (a.path ?? ''));
-          return `${e.method} ${String(where).replaceAll(docs.nativeURL, '')}`;
-        }),
+    read: folder.read,
+    write: folder.write,
+    registryFile: () => folder.json(REGISTRY_FILE),
+    calls: folder.calls,
   };
 }
 

@@ -8,6 +8,7 @@ import { REGISTRY_FILE } from '../../../common/registry-file';
 import type { EntryResult } from '../../../native/file-system';
 import type { LegacyFileRecord, NativeShell } from '../../../native/legacy-shell';
 import { createSimulatedDevice, memory, type SimulatedDevice } from '../../../native/sim';
+import { documentsFolder } from '../../../native/sim/device.testing';
 export { sources, until, usePackageFolder } from '../../../native/sim/device.testing';
 import { init_globals } from '../core/globals';
 import { freshNamespace, pageEnv, UA } from '../core/legacy.testing';
@@ -86,43 +87,17 @@ export async function legacyWorld(opts: LegacyWorldOptions = {}): Promise<Legacy
   });
   ns.modules.Filemanager.current_package_downloaders.length = 0;
   ns.modules.Filemanager.init?.();
-  const seen = device.control.log().length;
-  const read = async (path: string) => {
-    try {
-      return (await fs.readText({ url: docs.nativeURL + path })).text;
-    } catch {
-      return null;
-    }
-  };
+  const folder = documentsFolder(device, docs);
   return {
     device,
     ns,
     docs,
     restart,
-    read,
-    async write(path, text) {
-      const parts = path.split('/').slice(0, -1);
-      for (let i = 1; i <= parts.length; i++)
-        await fs.getDirectory({ directory: docs.nativeURL, path: parts.slice(0, i).join('/'), create: true });
-      await fs.writeText({ url: docs.nativeURL + path, text });
-    },
-    async listFile() {
-      try {
-        return JSON.parse((await read(REGISTRY_FILE)) ?? 'null');
-      } catch {
-        return null;
-      }
-    },
+    read: folder.read,
+    write: folder.write,
+    listFile: () => folder.json(REGISTRY_FILE),
     list: () => ns.native_shell.all_files_on_device,
-    calls: () =>
-      device.control
-        .log()
-        .slice(seen)
-        .map((e) => {
-          const a = (e.args[0] ?? {}) as Record<string, string>;
-          const where = a.url ?? a.target ?? (a.from ? `${a.from} -> ${a.to}` : (a.path ?? ''));
-          return `${e.method} ${String(where).replaceAll(docs.nativeURL, '')}`;
-        }),
+    calls: folder.calls,
   };
 }
 
