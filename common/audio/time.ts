@@ -58,3 +58,17 @@ export const emptyTimeFields = (): AudioTimeFields => ({
   durationSec: 0,
   durationMin: 0,
 });
+
+/** The time fields an audio object's `canplay` event carries. */
+export const DURATION_KEYS = ['duration', 'durationMin', 'durationSec', 'durationString'] as const;
+/** The time fields its `loadedmetadata` event carries; `timeupdate` adds the playback share. */
+export const METADATA_KEYS = [
+  'currentTime',
+  'currentSec',
+  'currentMin',
+  'duration',
+  'durationSec',
+  'durationMin',
+  'currentTimeString',
+  'durationString',
+] as const;

@@ -20,6 +20,8 @@ import {
   type AudioEventName,
   type AudioHost,
   type AudioPlayerState,
+  DURATION_KEYS,
+  METADATA_KEYS,
   type AudioTimeFields,
   type PlaySoundOptions,
 } from '../../../common/audio';
@@ -96,17 +98,6 @@ function pick<K extends keyof AudioTimeFields>(fields: Partial<AudioTimeFields>,
   return Object.fromEntries(keys.map((k) => [k, fields[k]])) as Pick<AudioTimeFields, K>;
 }
 
-const DURATION_KEYS = ['duration', 'durationMin', 'durationSec', 'durationString'] as const;
-const METADATA_KEYS = [
-  'currentTime',
-  'currentSec',
-  'currentMin',
-  'duration',
-  'durationSec',
-  'durationMin',
-  'currentTimeString',
-  'durationString',
-] as const;
 const TIMEUPDATE_KEYS = [...METADATA_KEYS, 'playbackPercent', 'playbackPercentFull'] as const;
 
 export type AudioObjectState = AudioPlayerState;

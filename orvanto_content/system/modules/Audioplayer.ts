@@ -22,6 +22,8 @@ import {
   type AudioHost,
   type AudioNotice,
   type AudioPlayerState,
+  DURATION_KEYS,
+  METADATA_KEYS,
   type AudioTimeFields,
 } from '../../../common/audio';
 import { plugin } from '../../../native/bridge';
@@ -90,17 +92,6 @@ const CALLBACK_OF: Record<AudioEventName, (typeof CALLBACKS)[number]> = {
   timeupdate: 'onTimeupdate',
 };
 
-const DURATION_KEYS = ['duration', 'durationMin', 'durationSec', 'durationString'] as const;
-const METADATA_KEYS = [
-  'currentTime',
-  'currentSec',
-  'currentMin',
-  'duration',
-  'durationSec',
-  'durationMin',
-  'currentTimeString',
-  'durationString',
-] as const;
 const KEYS_OF: Partial<Record<AudioEventName, readonly (keyof AudioTimeFields)[]>> = {
   canplay: DURATION_KEYS,
   loadedmetadata: METADATA_KEYS,
