@@ -19,3 +19,28 @@ export function defaultVisitorFields() {
     state: {} as Record<string, unknown>,
   };
 }
+
+/** The device description a new visitor record carries; zeros where no device answers. */
+export function deviceRecordFields<T>(info: { uuid: T; name: T; model: T; version: T } | undefined): {
+  phonegap_uuid: T | 0;
+  phonegap_name: T | 0;
+  phonegap_model: T | 0;
+  phonegap_version: T | 0;
+  phonegap_device: string;
+} {
+  if (!info)
+    return {
+      phonegap_uuid: 0,
+      phonegap_name: 0,
+      phonegap_model: 0,
+      phonegap_version: 0,
+      phonegap_device: '',
+    };
+  return {
+    phonegap_uuid: info.uuid,
+    phonegap_name: info.name,
+    phonegap_model: info.model,
+    phonegap_version: info.version,
+    phonegap_device: JSON.stringify(info),
+  };
+}

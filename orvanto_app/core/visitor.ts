@@ -5,7 +5,7 @@
  */
 import { cloneDeep } from 'lodash-es';
 import { hashCode } from '../../common/hash';
-import { defaultVisitorFields } from '../../common/visitor-record';
+import { defaultVisitorFields, deviceRecordFields } from '../../common/visitor-record';
 import { readJSON, readNonEmpty, readText, removeKey, writeText } from '../../common/storage';
 import { getGetParameter } from '../../common/url';
 import { isNative, plugin } from '../../native/bridge';
@@ -129,22 +129,7 @@ function deviceFields(): Pick<
   api.CreateVisitorFields,
   'phonegap_uuid' | 'phonegap_name' | 'phonegap_model' | 'phonegap_version' | 'phonegap_device'
 > {
-  const info = isNative() ? plugin('device')?.getInfo() : undefined;
-  if (!info)
-    return {
-      phonegap_uuid: 0,
-      phonegap_name: 0,
-      phonegap_model: 0,
-      phonegap_version: 0,
-      phonegap_device: '',
-    };
-  return {
-    phonegap_uuid: info.uuid,
-    phonegap_name: info.name,
-    phonegap_model: info.model,
-    phonegap_version: info.version,
-    phonegap_device: JSON.stringify(info),
-  };
+  return deviceRecordFields(isNative() ? plugin('device')?.getInfo() : undefined);
 }
 
 function createVisitorForm(visitorId: string): api.CreateVisitorFields {

@@ -8,7 +8,7 @@ import { watch } from 'vue';
 import { hashCode } from '../../../common/hash';
 import { isRecord } from '../../../common/records';
 import { readText, removeKey, writeText } from '../../../common/storage';
-import { defaultVisitorFields } from '../../../common/visitor-record';
+import { defaultVisitorFields, deviceRecordFields } from '../../../common/visitor-record';
 import { webRestartAddress } from './exhibitions';
 import { generate_uid, get_get_parameter, time } from './helpers';
 import { navigation } from './navigation';
@@ -49,23 +49,10 @@ export function init_visitor(): void {
 }
 
 function deviceFields(): Record<string, unknown> {
-  const ns = ov();
-  const info = (window as { device?: Record<string, unknown> }).device;
-  if (!ns.device?.is_native_app || !isRecord(info))
-    return {
-      phonegap_uuid: 0,
-      phonegap_name: 0,
-      phonegap_model: 0,
-      phonegap_version: 0,
-      phonegap_device: '',
-    };
-  return {
-    phonegap_uuid: info.uuid,
-    phonegap_name: info.name,
-    phonegap_model: info.model,
-    phonegap_version: info.version,
-    phonegap_device: JSON.stringify(info),
-  };
+  // The shell's own description: any of its fields may be missing.
+  const info = (window as { device?: { uuid: unknown; name: unknown; model: unknown; version: unknown } })
+    .device;
+  return deviceRecordFields(ov().device?.is_native_app && isRecord(info) ? info : undefined);
 }
 
 function offlineRecord(): Record<string, unknown> {
