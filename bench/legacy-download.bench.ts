@@ -17,6 +17,7 @@ import { createSimulatedDevice, connectHttpBackend, type SimulatedDevice } from 
 import { startDeviceHost } from '../server/device-host';
 import { buildDemo, writeDemo } from '../server/demo/generate';
 import { createGuideServer } from '../server/guide-server';
+import { loadLegacySources } from './legacy-sources';
 
 const SMALL_BYTES = 2 * 1024;
 const LARGE = 4;
@@ -75,9 +76,16 @@ async function run(SMALL: number): Promise<void> {
     `files: ${SMALL} of ${SMALL_BYTES / 1024} KB and ${LARGE} of ${mb(LARGE_BYTES)} (${mb(total)})`,
   );
 
-  const { freshNamespace, pageEnv } = await import('../orvanto_content/system/core/legacy.testing');
-  const { init_globals } = await import('../orvanto_content/system/core/globals');
-  const { listJournal, listWriter } = await import('../orvanto_content/system/modules/device-files');
+  const sources = await loadLegacySources();
+  const { freshNamespace, pageEnv } = await sources.load<
+    typeof import('../orvanto_content/system/core/legacy.testing')
+  >('orvanto_content/system/core/legacy.testing.ts');
+  const { init_globals } = await sources.load<typeof import('../orvanto_content/system/core/globals')>(
+    'orvanto_content/system/core/globals.ts',
+  );
+  const { listJournal, listWriter } = await sources.load<
+    typeof import('../orvanto_content/system/modules/device-files')
+  >('orvanto_content/system/modules/device-files.ts');
 
   const plainRun = (id: string) => plainFetchAndWrite(device(id), documentsOf, guide.baseUrl, records);
 
@@ -138,6 +146,7 @@ async function run(SMALL: number): Promise<void> {
     );
     await new Promise((r) => setTimeout(r, 300));
   } finally {
+    await sources.close();
     await host.close();
     await guide.close();
     rmSync(root, { recursive: true, force: true });

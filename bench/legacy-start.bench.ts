@@ -4,6 +4,9 @@
  * navigation to the first card (a first visit: the language card), against the floor, a bare
  * page on the same origin that fetches the same scripts and content files at once and paints
  * one element; and the gzipped script on the start path. Each figure as a ratio to its goal.
+ * The pair is timed as a phone runs it, with no debugger on the page (`plain-phone.ts`), and
+ * again under Playwright, whose debugger makes every error the legacy script constructs while it
+ * loads cost a re-reading of the whole script.
  * Needs the build: `node scripts/build.mjs`.
  *
  *   npx tsx bench/legacy-start.bench.ts        (RUNS=n for another number of runs)
@@ -14,7 +17,8 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
-import { PHONE_NETWORK, timeTo } from './phone';
+import { PHONE_CPU, PHONE_NETWORK, PHONE_VIEWPORT, timeTo } from './phone';
+import { launchPlainBrowser } from './plain-phone';
 import { LEGACY_FOLDER } from '../server/legacy-host/page';
 import { startGuide } from '../server/main';
 
@@ -24,10 +28,6 @@ const FIRST_CARD = '#lang_selector_card.active_card';
 const FLOOR_PAGE = 'bench-legacy-floor.html';
 // The script goal is the web app's for its own start path: one goal for a phone's start.
 const GOALS = { overFloor: 1.5, startScriptBytes: 150 * 1024 };
-const PHONE = {
-  cpu: 4,
-  network: PHONE_NETWORK,
-};
 
 const FLOOR_HTML = (urls: string[]) => `<!doctype html><html><head><meta charset="utf-8"></head><body><script>
   Promise.all(${JSON.stringify(urls)}.map((u) => fetch(u).then((r) => r.arrayBuffer()))).then(() => {
@@ -39,15 +39,13 @@ const FLOOR_HTML = (urls: string[]) => `<!doctype html><html><head><meta charset
 </script></body></html>`;
 
 async function throttled(browser: Browser) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpu });
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE.network });
-  const sent = { bytes: 0 };
-  cdp.on('Network.loadingFinished', (e) => (sent.bytes += e.encodedDataLength));
-  return { page, sent, close: () => context.close() };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE_NETWORK });
+  return { page, close: () => context.close() };
 }
 
 /** What a first visit fetches before its first card: the scripts (with their gzipped sizes) and the GET content. */
@@ -95,30 +93,45 @@ async function main(): Promise<void> {
     writeFileSync(floorFile, floorHtml);
     const floorUrl = new URL(`${LEGACY_FOLDER}${FLOOR_PAGE}`, legacyUrl).href;
 
-    const starts: number[] = [];
-    const floors: number[] = [];
+    const plain = await launchPlainBrowser();
+    const times = {
+      plain: { start: [] as number[], floor: [] as number[] },
+      debugger: { start: [] as number[], floor: [] as number[] },
+    };
     const bytes = { start: 0, floor: 0 };
-    for (let i = 0; i < RUNS; i++) {
-      const start = await throttled(browser);
-      starts.push(await timeTo(start.page, legacyUrl, FIRST_CARD));
-      bytes.start = start.sent.bytes;
-      await start.close();
-      const floor = await throttled(browser);
-      floor.page.on('console', (m) => process.env.DEBUG && console.log('floor:', m.text()));
-      floors.push(await timeTo(floor.page, floorUrl, '#done'));
-      bytes.floor = floor.sent.bytes;
-      await floor.close();
+    try {
+      for (let i = 0; i < RUNS; i++) {
+        const start = await plain.timeTo(legacyUrl, FIRST_CARD, TIMEOUT);
+        times.plain.start.push(start.ms);
+        bytes.start = start.bytes;
+        const floor = await plain.timeTo(floorUrl, '#done', TIMEOUT);
+        times.plain.floor.push(floor.ms);
+        bytes.floor = floor.bytes;
+        const debugged = await throttled(browser);
+        times.debugger.start.push(await timeTo(debugged.page, legacyUrl, FIRST_CARD, TIMEOUT));
+        await debugged.close();
+        const debuggedFloor = await throttled(browser);
+        times.debugger.floor.push(await timeTo(debuggedFloor.page, floorUrl, '#done', TIMEOUT));
+        await debuggedFloor.close();
+      }
+    } finally {
+      await plain.close();
     }
 
     console.log('\nmid-range phone (CPU 4x, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up); medians');
-    console.log(`  navigation to the first card: ${median(starts).toFixed(0)} ms (${list(starts)})`);
-    console.log(
-      `  floor, bare page with the same ${path.scripts.length} scripts and ${path.content.length} content requests: ${median(floors).toFixed(0)} ms (${list(floors)})`,
-    );
+    const report = (label: string, { start, floor }: { start: number[]; floor: number[] }) => {
+      console.log(`  ${label}`);
+      console.log(`    navigation to the first card: ${median(start).toFixed(0)} ms (${list(start)})`);
+      console.log(
+        `    floor, bare page with the same ${path.scripts.length} scripts and ${path.content.length} content requests: ${median(floor).toFixed(0)} ms (${list(floor)})`,
+      );
+      console.log(
+        `    first card / floor: ${ratio(median(start), median(floor))} = ${ratio(median(start), median(floor) * GOALS.overFloor)} of the ${GOALS.overFloor} goal (below 1.00 is better)`,
+      );
+    };
+    report('as a phone runs it, no debugger on the page', times.plain);
+    report('under Playwright, its debugger on the page', times.debugger);
     console.log(`  bytes over the wire, last run: start ${bytes.start}, floor ${bytes.floor}`);
-    console.log(
-      `  first card / floor: ${ratio(median(starts), median(floors))} = ${ratio(median(starts), median(floors) * GOALS.overFloor)} of the ${GOALS.overFloor} goal (below 1.00 is better)`,
-    );
 
     console.log('\nscript on the start path (bytes: file, gzipped)');
     for (const s of path.scripts) console.log(`  ${new URL(s.url).pathname}: ${s.size}, ${s.gzipped}`);

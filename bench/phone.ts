@@ -2,7 +2,10 @@ import type { Page } from 'playwright-core';
 
 /** What the start benchmarks share: the mid-range phone's throttling and the paint mark. */
 
-/** CPU 4x, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+/** The phone's CPU is four times slower than the machine's. */
+export const PHONE_CPU = 4;
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+/** 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 export const PHONE_NETWORK = {
   latency: 150,
   downloadThroughput: (1.6e6 / 8) * 0.9,
@@ -10,7 +13,7 @@ export const PHONE_NETWORK = {
 };
 
 /** Sets `window.__painted` in the frame after an element matching the selector first appears (added or given its class). */
-const MARK_SCRIPT = (selector: string) => `
+export const MARK_SCRIPT = (selector: string) => `
   new MutationObserver((_, observer) => {
     if (!document.querySelector(${JSON.stringify(selector)})) return;
     observer.disconnect();

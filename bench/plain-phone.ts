@@ -1,0 +1,127 @@
+/**
+ * A throttled page in Chromium driven over its DevTools pipe with no script debugging domain on.
+ * A phone's web view runs without a debugger; with one attached (every Playwright page has),
+ * each error a page constructs makes it collect the source positions of every function on the
+ * stack, and a large script that makes one while it loads pays for re-reading all of itself.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { findChromium } from '../scripts/chromium.mjs';
+import { MARK_SCRIPT, PHONE_CPU, PHONE_NETWORK, PHONE_VIEWPORT } from './phone';
+
+type Message = { id?: number; method?: string; params?: any; result?: any; error?: any; sessionId?: string };
+
+export interface PlainBrowser {
+  /** Opens a fresh profile's page throttled like the phone, waits for the selector's paint: ms from the navigation, and the bytes received. */
+  timeTo(url: string, selector: string, timeout?: number): Promise<{ ms: number; bytes: number }>;
+  close(): Promise<void>;
+}
+
+export async function launchPlainBrowser(): Promise<PlainBrowser> {
+  const executable = findChromium();
+  if (!executable)
+    throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH.');
+  const profile = mkdtempSync(join(tmpdir(), 'ov-bench-'));
+  const child: ChildProcess = spawn(
+    executable,
+    [
+      '--headless',
+      '--no-sandbox',
+      '--remote-debugging-pipe',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
+  );
+  const toBrowser = child.stdio[3] as Writable;
+  const fromBrowser = child.stdio[4] as Readable;
+  let nextId = 1;
+  const pending = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void }>();
+  const listeners = new Set<(m: Message) => void>();
+  let buffer = '';
+  const gone = (e?: Error) => {
+    for (const call of pending.values()) call.reject(e ?? new Error('Chromium has quit.'));
+    pending.clear();
+  };
+  child.once('exit', () => gone());
+  fromBrowser.on('error', gone);
+  toBrowser.on('error', gone);
+  fromBrowser.setEncoding('utf8');
+  fromBrowser.on('data', (chunk: string) => {
+    buffer += chunk;
+    let end: number;
+    while ((end = buffer.indexOf('\0')) >= 0) {
+      const message = JSON.parse(buffer.slice(0, end)) as Message;
+      buffer = buffer.slice(end + 1);
+      if (message.id !== undefined && pending.has(message.id)) {
+        const call = pending.get(message.id)!;
+        pending.delete(message.id);
+        if (message.error) call.reject(new Error(`${message.error.message} (${message.error.code})`));
+        else call.resolve(message.result);
+      } else for (const listen of listeners) listen(message);
+    }
+  });
+  const send = (method: string, params: object = {}, sessionId?: string): Promise<any> =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      toBrowser.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
+    });
+
+  return {
+    async timeTo(url, selector, timeout = 60_000) {
+      const { browserContextId } = await send('Target.createBrowserContext', { disposeOnDetach: true });
+      const { targetId } = await send('Target.createTarget', { url: 'about:blank', browserContextId });
+      const { sessionId } = await send('Target.attachToTarget', { targetId, flatten: true });
+      let bytes = 0;
+      const count = (m: Message) => {
+        if (m.sessionId === sessionId && m.method === 'Network.loadingFinished')
+          bytes += m.params.encodedDataLength;
+      };
+      listeners.add(count);
+      try {
+        await send('Page.enable', {}, sessionId);
+        await send('Network.enable', {}, sessionId);
+        await send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU }, sessionId);
+        await send('Network.emulateNetworkConditions', { offline: false, ...PHONE_NETWORK }, sessionId);
+        await send(
+          'Emulation.setDeviceMetricsOverride',
+          { ...PHONE_VIEWPORT, deviceScaleFactor: 1, mobile: false },
+          sessionId,
+        );
+        await send('Page.addScriptToEvaluateOnNewDocument', { source: MARK_SCRIPT(selector) }, sessionId);
+        await send('Page.navigate', { url }, sessionId);
+        const until = Date.now() + timeout;
+        for (;;) {
+          // Asking for a value turns no debugging domain on.
+          const { result } = await send(
+            'Runtime.evaluate',
+            { expression: 'window.__painted', returnByValue: true },
+            sessionId,
+          );
+          if (typeof result?.value === 'number') return { ms: result.value, bytes };
+          if (Date.now() > until)
+            throw new Error(`${selector} was not painted within ${timeout} ms at ${url}.`);
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      } finally {
+        listeners.delete(count);
+        await send('Target.disposeBrowserContext', { browserContextId });
+      }
+    },
+    async close() {
+      await send('Browser.close').catch(() => undefined);
+      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
