@@ -13,6 +13,7 @@ import { $ } from './dom';
 import { time, time_ms } from './helpers';
 import { ov } from './namespace';
 import { restartFailedStart, showStartFailure } from './start-restarts';
+import { startLoadArrived } from './startup';
 import { callNeighbour, downloadFiles, type DownloadRecord } from './neighbours';
 import { legacyStaffCodes } from './settings';
 import { noteContentUpdate } from './timesync';
@@ -137,6 +138,7 @@ export function load_orvanto_content_json(
     noteContentUpdate();
     ns.finished_loading_content = true;
     succeed();
+    startLoadArrived();
   };
 
   getJson(fresh(content_url), CONTENT_TIMEOUT_MS).then(
@@ -207,6 +209,7 @@ function installTranslations(table: Record<string, any>): void {
   const ns = ov();
   ns.translations = table;
   ns.finished_loading_translations = true;
+  startLoadArrived();
 }
 
 function loadDeviceTranslations(): void {
@@ -264,6 +267,7 @@ export function load_active_files(success?: () => void, error?: () => void): voi
   const settle = (list: LegacyFileRecord[]) => {
     ns.active_files = list;
     ns.finished_loading_filelist = true;
+    startLoadArrived();
   };
   if (!onDevice() || serverConnectionsPrevented()) return settle([]);
   const url = `${ns.base_url ?? ''}${ACTIVE_FILES_PATH}${startupFiles().id}`;

@@ -3,7 +3,12 @@ import { file, legacyWorld, until } from '../modules/filemanager.testing';
 import { startedNamespace } from './legacy.testing';
 import type { LegacyNamespace } from './namespace';
 import { restartDelay, START_RESTARTS_KEY, START_RESTART_BACKOFF_MS } from './start-restarts';
-import { build_init_views_and_show_default_card, resetStartup, START_TIMEOUT_S } from './startup';
+import {
+  build_init_views_and_show_default_card,
+  resetStartup,
+  START_TIMEOUT_S,
+  startLoadArrived,
+} from './startup';
 import {
   download_content_files_error,
   download_content_files_success,
@@ -64,6 +69,33 @@ describe('the start-up poll and its watchdog', () => {
     expect(ns.core.start_application).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(1000);
     expect(polls).toHaveBeenCalledTimes(11);
+  });
+
+  test("a load that arrives takes the poll's turn at once, in one poll; before the checks and after the start it asks nothing", () => {
+    const ns = readyNamespace();
+    ns.finished_loading_content = false;
+    const polls = vi.spyOn(ns.core, 'check_before_start_application');
+    startLoadArrived();
+    vi.advanceTimersByTime(1000);
+    expect(polls).not.toHaveBeenCalled();
+    ns.core.check_before_start_application();
+    vi.advanceTimersByTime(20);
+    // An answer that leaves the start waiting moves the turn up and keeps one poll going.
+    startLoadArrived();
+    vi.advanceTimersByTime(0);
+    expect(polls).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(49);
+    expect(polls).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(1);
+    expect(polls).toHaveBeenCalledTimes(3);
+    ns.finished_loading_content = true;
+    startLoadArrived();
+    expect(ns.core.start_application).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(ns.core.start_application).toHaveBeenCalledTimes(1);
+    startLoadArrived();
+    vi.advanceTimersByTime(1000);
+    expect(polls).toHaveBeenCalledTimes(4);
   });
 
   test('exactly 30 s of waiting do not restart; the first poll past them restarts with the same visitor at once', () => {

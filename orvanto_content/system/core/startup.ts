@@ -66,11 +66,31 @@ const splashReady = () => ov().splashscreen_is_loaded !== false;
 
 let started = false;
 let running = false;
+/** The poll's next turn; none before the checks begin and after the start. */
+let pollTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** A new page load (and each unit test) starts the chain afresh. */
 export function resetStartup(): void {
   started = false;
   running = false;
+  clearTimeout(pollTimer);
+  pollTimer = undefined;
+}
+
+const nextPoll = (ms: number) => {
+  clearTimeout(pollTimer);
+  pollTimer = setTimeout(() => {
+    pollTimer = undefined;
+    ov().core.check_before_start_application();
+  }, ms);
+};
+
+/**
+ * A load of the start has arrived: the poll takes its next turn now rather than up to 50 ms
+ * later, once the arriving answer's own handlers have run. No poll runs yet, or any more: nothing.
+ */
+export function startLoadArrived(): void {
+  if (pollTimer !== undefined) nextPoll(0);
 }
 
 export function start_check_before_start_application(): void {
@@ -91,6 +111,8 @@ export function start_check_before_start_application(): void {
 
 export function check_before_start_application(): void {
   const ns = ov();
+  clearTimeout(pollTimer);
+  pollTimer = undefined;
   if (loadsArrived() && splashReady()) {
     ns.core.start_application();
     return;
@@ -106,7 +128,7 @@ export function check_before_start_application(): void {
     } else showStartFailure();
     return;
   }
-  setTimeout(() => ov().core.check_before_start_application(), START_POLL_MS);
+  nextPoll(START_POLL_MS);
 }
 
 /** What the poll still waits for, for the console line of a restart. */

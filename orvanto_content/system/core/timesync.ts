@@ -13,6 +13,7 @@ import { isClockDiff } from '../../../common/time';
 import { $ } from './dom';
 import { time, time_server } from './helpers';
 import { ov } from './namespace';
+import { startLoadArrived } from './startup';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
@@ -116,13 +117,18 @@ export function sync_timestamp(): void {
           'The server time answer holds no timestamp; the stored clock difference is used.',
         );
         sync_timestamp_offline();
+        startLoadArrived();
         return;
       }
       Object.assign(ns, clock);
       storeClock(clock);
       settleContentUpdate();
+      startLoadArrived();
     },
-    () => sync_timestamp_offline(),
+    () => {
+      sync_timestamp_offline();
+      startLoadArrived();
+    },
   );
 }
 

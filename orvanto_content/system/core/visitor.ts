@@ -22,6 +22,7 @@ import {
   refusalText,
   storeParked,
 } from './syncqueue';
+import { startLoadArrived } from './startup';
 import { storeLog } from './visitorlog';
 
 export const SAVE_DEBOUNCE_MS = 500;
@@ -194,6 +195,7 @@ export function apply_visitor_data(visitor_data: Record<string, any>): void {
   storeVisitor();
   ns.finished_loading_visitordata = true;
   ns.core.trigger('visitor_data_was_loaded');
+  startLoadArrived();
 }
 
 /** The visitor id is the key to the visitor's record: it leaves the address once it is applied. */
