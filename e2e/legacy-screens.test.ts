@@ -200,7 +200,15 @@ test.each([
     if (expected === 'box') expect(outcome).toMatchObject({ language: 1, box: true, reloaded: false });
     if (expected === 'restart') {
       expect(outcome.reloaded).toBe(true);
-      // The restarted app takes the choice from the storage; what it downloads then is the start's.
+      // The restarted app takes the choice from the storage and downloads that language: the
+      // visitor who chose German stays in German.
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('last_app_update_md5_per_language')), {
+          timeout: TIMEOUT,
+        })
+        .toBe(JSON.stringify({ '1__2': query.server_update_md5 }));
+      expect(await page.evaluate(() => localStorage.getItem('language_id'))).toBe('2');
+      expect(await readNamespace(page, 'language_id')).toBe(2);
     }
   },
   60_000,
