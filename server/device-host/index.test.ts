@@ -29,9 +29,12 @@ afterAll(async () => {
 const get = (path: string) => fetch(`${host.url}${path}`);
 
 /** A GET with the path sent exactly as written (fetch would resolve "%2e%2e" itself). */
-function rawGet(path: string): Promise<{ status: number; body: string }> {
+function rawGet(
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    request(`${host.url}${path}`, { path }, (res) => {
+    request(`${host.url}${path}`, { path, headers }, (res) => {
       let body = '';
       res.on('data', (c) => (body += c));
       res.on('end', () => resolve({ status: res.statusCode!, body }));
@@ -150,6 +153,59 @@ describe('the documents folder by URL', () => {
     const pkg = convert(`${application.nativeURL}www/orvanto_app/app_files.json`);
     expect(await (await fetch(pkg)).json()).toEqual({ app_files_hash: 'x' });
     expect(convert('https://example.org/a.jpg')).toBe('https://example.org/a.jpg');
+  });
+});
+
+describe('a native documents path asked as an address, as an older web view loads it', () => {
+  test.each([
+    [
+      'its own legacy page',
+      (id: string) => `/device/${id}/legacy.html?profile=android`,
+      '/persistent/docs/a.json',
+      200,
+      '[1]',
+    ],
+    ['its own start page', (id: string) => `/device/${id}/index.html`, '/persistent/docs/a.json', 200, '[1]'],
+    [
+      'another device',
+      (_id: string, other: string) => `/device/${other}/legacy.html`,
+      '/persistent/docs/a.json',
+      404,
+      'NOT_FOUND',
+    ],
+    ['no device page', () => '/files/x/persistent/docs/a.json', '/persistent/docs/a.json', 404, 'NOT_FOUND'],
+    ['no page at all', () => '', '/persistent/docs/a.json', 404, 'NOT_FOUND'],
+    [
+      'a device id the host refuses',
+      () => '/device/bad..id/legacy.html',
+      '/persistent/docs/a.json',
+      404,
+      'NOT_FOUND',
+    ],
+    [
+      'its own page, out of the folder',
+      (id: string) => `/device/${id}/legacy.html`,
+      '/persistent/..%2f..%2fx',
+      400,
+      'INVALID_PATH',
+    ],
+    [
+      'its own page, the card root without the file',
+      (id: string) => `/device/${id}/legacy.html`,
+      '/external/docs/a.json',
+      404,
+      'NOT_FOUND',
+    ],
+  ])('asked from %s', async (_case, page, path, status, answer) => {
+    const { device, deviceId } = await newDevice();
+    await docsFile(device, 'a.json', '[1]');
+    // A second device, known to the host, without the file.
+    const other = await newDevice();
+    await docsFile(other.device, 'b.json', '[2]');
+    const referer = page(deviceId, other.deviceId);
+    const res = await rawGet(path, referer === '' ? {} : { referer: `${host.url}${referer}` });
+    expect(res.status).toBe(status);
+    expect(status === 200 ? res.body : JSON.parse(res.body).error.code).toBe(answer);
   });
 });
 
