@@ -480,6 +480,7 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
     visitorTeams: [
       { code: '1234', id: 1, tourId: 0 },
       { code: '4711', id: 2, tourId: 2 },
+      { code: '2468', id: 3, tourId: 4 },
     ],
     beacons: [
       {
@@ -499,6 +500,7 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
       cafe: t('Café', 'Café'),
       toilets: t('Toilets', 'Toiletten'),
       quiz_enter_class_code: t('Please enter your group-code', 'Gib bitte Deinen Klassen-Code ein'),
+      ...CERTIFICATE_AND_TEAM_TEXTS,
       back: t('Back', 'Zurück'),
       demo_home_welcome: t(
         'Welcome! Explore the collection with tours, stops and stories.',
@@ -594,6 +596,38 @@ const LEGACY_QUIZZES = [
     solution: t('<p>It stands 4.2 m tall.</p>', '<p>Es ist 4,2 m hoch.</p>'),
   }),
 ];
+
+/** The quiz tour certificate's and the team-code keypad's texts. */
+const CERTIFICATE_AND_TEAM_TEXTS = {
+  quiz_congratulations: t('Congratulations', 'Gratulation'),
+  quiz_you_have_made_it: t("You've made it", 'Du hast es geschafft'),
+  quiz_points: t('Points', 'Punkte'),
+  quiz_show_certificate: t('Show your certificate', 'Urkunde ansehen'),
+  quiz_certificate: t('Certificate', 'Urkunde'),
+  name: t('Name', 'Name'),
+  date: t('Date', 'Datum'),
+  stops: t('Stops', 'Stationen'),
+  stop: t('Stop', 'Stop'),
+  quiz_certificate_details: t('Details', 'Details'),
+  quiz_certificate_stops_done: t('stops have been done', 'Stops wurden absolviert'),
+  quiz_certificate_show_all_stops: t('Show my stops', 'Deine Stops ansehen'),
+  quiz_certificate_hide_all_stops: t('Hide my stops', 'Meine Stops ausblenden'),
+  quiz_points_from_maxpoints: t('of', 'von'),
+  quiz_try_again: t('Try again', 'Nochmal versuchen'),
+  quiz_certificate_send_your_certificate: t('Send your certificate', 'Verschicke Deine Urkunde'),
+  quiz_restart_quiz: t('Restart quiz tour', 'Restart quiz-tour'),
+  confirm_restart: t('Do you really want to restart?', 'Wollen Sie wirklich neu starten?'),
+  new_tour: t('New Tour?', 'Neue Tour?'),
+  lang_ok: t('OK', 'OK'),
+  lang_cancel: t('Cancel', 'Abbrechen'),
+  start: t('Start', 'Start'),
+  demo_team_code: t('Team code', 'Team-Code'),
+  teamcode_activated: t('Activated!!', 'Aktiviert!!'),
+  teamcode_activated_message: t(
+    'Your class code was activated. Please choose your tour.',
+    'Dein Klassencode wurde erfolgreich aktiviert. Bitte wähle Deine Tour.',
+  ),
+};
 
 /** The legacy quiz's texts. */
 const LEGACY_QUIZ_TEXTS = {

@@ -14,10 +14,13 @@ import { isRecord } from '../../../common/records';
 import type { ContentRecord } from '../../../common/content-tree';
 import { $ } from '../core/dom';
 import { get_get_parameter, time_server } from '../core/helpers';
+import { legacyStaffCodes } from '../core/settings';
 import { ov, type LegacyModule, type SyncQueueEntry } from '../core/namespace';
 import { sanitizeHtml } from '../ui/sanitize';
 import { moduleTemplate, registerModuleState } from './module';
 import { ANSWER_TYPE_BUILDERS } from './quiz/answer-types';
+import { bindCertificateControls, installCertificate } from './quiz/quiz-certificate';
+import { installTeamCodes } from './quiz/team-codes';
 import {
   HIDDEN,
   bindingOf,
@@ -53,7 +56,15 @@ export interface StartQuizOptions {
 }
 
 export interface QuizModule extends LegacyModule {
-  settings: { use_teamcodes: boolean; skip_quiz_confirm: boolean; start_first_quiz_immediately: boolean };
+  settings: {
+    use_teamcodes: boolean;
+    skip_quiz_confirm: boolean;
+    start_first_quiz_immediately: boolean;
+    /** The team-code keypad's code for a new visitor session; "" (the default) turns it off. */
+    teamcode_restart_code: string;
+    /** The team-code keypad's code that opens the exhibition selector; "" turns it off. */
+    teamcode_exhibition_selector_code: string;
+  };
   current_quiz_id: QuizId | false;
   current_quizType: QuizType | false | undefined;
   current_quiz_ids: QuizId[] | false;
@@ -81,7 +92,10 @@ export interface QuizModule extends LegacyModule {
   quiz_stop_was_solved?(): void;
   end_quiz_stop?(): void;
   start_quiz_tour?(tour_id: unknown, first_stop_id?: unknown): void;
+  write_quiz_tour_certificate?(): void;
   write_teamcode_numpad?(): void;
+  /** True when the code names a visitor team of the current exhibition. */
+  submit_teamcode?(teamcode: unknown): boolean;
 }
 
 declare module '../core/namespace' {
@@ -167,7 +181,13 @@ function markupContainer(container: unknown, options: Required<StartQuizOptions>
 }
 
 export const Quiz: QuizModule = {
-  settings: { use_teamcodes: false, skip_quiz_confirm: false, start_first_quiz_immediately: false },
+  settings: {
+    use_teamcodes: false,
+    skip_quiz_confirm: false,
+    start_first_quiz_immediately: false,
+    teamcode_restart_code: legacyStaffCodes().teamcodeRestart,
+    teamcode_exhibition_selector_code: legacyStaffCodes().teamcodeExhibitionSelector,
+  },
   state: {},
   temp: {},
   current_quiz_id: false,
@@ -225,6 +245,7 @@ export const Quiz: QuizModule = {
         if (type) type.onQuizEnded();
       },
     );
+    bindCertificateControls();
   },
 
   create_quiz_types() {
@@ -406,3 +427,6 @@ export const Quiz: QuizModule = {
     }
   },
 };
+
+installCertificate(Quiz);
+installTeamCodes(Quiz);

@@ -30,6 +30,8 @@ const script: ExhibitionScript = {
     ns.app = script;
     script.temp = {};
     ns.m.Device.settings.lock_screen_orientation = 'portrait-primary';
+    // Classes and families play the quiz trail as teams.
+    ns.m.Quiz.settings.use_teamcodes = true;
     ns.state.app = {};
     if (!document.getElementById(STYLE_ID)) {
       const style = document.createElement('style');
@@ -95,6 +97,7 @@ const script: ExhibitionScript = {
           ov().core.show_card('lang_selector_card', 'up');
         },
         show_imprint: () => ov().core.show_card('imprint_card', 'down'),
+        show_team_code: () => ov().core.show_card('team_code_card', 'up'),
         start_quiz: () => {
           const ids = ov().exhibition?.demo_quiz_ids;
           if (Array.isArray(ids)) ov().m.Quiz.start_quiz(ids);
