@@ -181,12 +181,8 @@ test('inside a stop: three quizzes on one card each solve their own; answered of
   const page = await browser.newPage(PHONE);
   const errors = collectErrors(page);
   await start(page);
-  // The quiz trail's one stop in the tours card, its block opened first.
-  await tap(page, '#bottombar [data-target-card="tours_card"]');
-  await page.waitForSelector('#tours_card.active_card', { timeout: TIMEOUT });
-  const trail = page.locator('#tours_card .tours_card_block', { hasText: 'Quiz trail' });
-  await tap(page, trail.locator('.js_toggle_tour_block'));
-  await tap(page, trail.locator('.tours_card_list_item[data-stop-id="10"]'));
+  // The quiz corner stands in no tour: its card opens by its stop, as a keypad number would open it.
+  await page.evaluate(() => (window as any).ov.core.write_detail_card(10, 'left'));
   await page.waitForSelector('#detail_card.active_card', { timeout: TIMEOUT });
   const boxes = page.locator('#detail_card .js_demo_stop_quiz');
   await expect.poll(() => boxes.locator('.quiz_type').count()).toBe(3);

@@ -31,6 +31,8 @@ import {
   rememberBinding,
   type QuizType,
 } from './quiz/quiz-types';
+import { holdAnswer, installQuizStops, restoreHeldAnswers, sendAllHeld } from './quiz/quiz-stops';
+import { installQuizTours } from './quiz/quiz-tours';
 
 export const MODULE = 'Orvanto Core/Quiz';
 export const WRITE_QUIZ_ANSWER_URL = 'orvanto_api/write_quiz_answer';
@@ -90,8 +92,16 @@ export interface QuizModule extends LegacyModule {
   end_quiz(): void;
   /** Quiz stops, where that area is loaded. */
   quiz_stop_was_solved?(): void;
+  start_quiz_stop?(stop_id: unknown, options?: unknown): void;
   end_quiz_stop?(): void;
+  reset_all_quiz_stops?(): void;
+  /** Quiz tours and the status bar, where that area is loaded. */
   start_quiz_tour?(tour_id: unknown, first_stop_id?: unknown): void;
+  exit_quiz_tour?(): void;
+  reset_quiz_tour?(tour_id: unknown): void;
+  get_quiz_statusbar_markup?(): string;
+  update_quiz_statusbar_markup?(): void;
+  /** The tour certificate, where that area is loaded. */
   write_quiz_tour_certificate?(): void;
   write_teamcode_numpad?(): void;
   /** True when the code names a visitor team of the current exhibition. */
@@ -121,7 +131,7 @@ function visitorRecord(): Record<string, any> {
   return ns.visitor;
 }
 
-function additionalData(): Record<string, any> {
+export function additionalData(): Record<string, any> {
   const visitor = visitorRecord();
   if (!isRecord(visitor.additional_data)) visitor.additional_data = {};
   return visitor.additional_data;
@@ -201,6 +211,7 @@ export const Quiz: QuizModule = {
 
   init() {
     registerModuleState('Quiz', this);
+    restoreHeldAnswers();
     this.init_ui_events();
     this.init_custom_events();
     this.init_template_helpers?.();
@@ -306,7 +317,6 @@ export const Quiz: QuizModule = {
 
   quiz_solved() {
     const c = core();
-    const ns = ov();
     const record = quizRecord(Quiz.current_quiz_id);
     const answers = Quiz.current_quiz_answerContainer;
     $('.js_core_quiz_submit_answer').addClass(HIDDEN);
@@ -332,12 +342,8 @@ export const Quiz: QuizModule = {
     if (!tryAgain) {
       const answer = answerRecord(points, answerText(field).trim());
       logAnswer(answer);
-      Quiz.sync_queue_for_quiz_stop.push(queueEntry(answer));
-      if (noStop(Quiz.current_stop_id)) {
-        ns.sync_queue.push(...Quiz.sync_queue_for_quiz_stop);
-        c.submit_data();
-        Quiz.sync_queue_for_quiz_stop = [];
-      }
+      holdAnswer(queueEntry(answer));
+      if (noStop(Quiz.current_stop_id)) sendAllHeld();
     }
     if (answers) markSolved(answers);
 
@@ -428,5 +434,7 @@ export const Quiz: QuizModule = {
   },
 };
 
+installQuizStops(Quiz);
+installQuizTours(Quiz);
 installCertificate(Quiz);
 installTeamCodes(Quiz);

@@ -72,7 +72,7 @@ const script: ExhibitionScript = {
 
   write_fixed_ui_elements() {},
 
-  /** The home card from the museum's template, with its picture and its three buttons. */
+  /** The home card from the museum's template, with its picture and its buttons. */
   write_home_card() {
     const ns = ov();
     const core = ns.core;
@@ -101,6 +101,10 @@ const script: ExhibitionScript = {
         start_quiz: () => {
           const ids = ov().exhibition?.demo_quiz_ids;
           if (Array.isArray(ids)) ov().m.Quiz.start_quiz(ids);
+        },
+        start_quiz_tour: () => {
+          const tour = ov().exhibition?.demo_quiz_tour_id;
+          if (tour !== undefined) ov().m.Quiz.start_quiz_tour?.(tour);
         },
       },
     });

@@ -19,6 +19,7 @@ import { ov } from '../../core/namespace';
 import { moduleTemplate } from '../module';
 import type { QuizModule } from '../Quiz';
 import { parsePhotoAnswer, photoSegment, type PhotoAnswer } from './answer-lines';
+import { certificateOnly, isPresent as present, tourKey } from './quiz-tours';
 
 export const CERTIFICATE_CARD = 'quiz_certificate_card';
 export const INTRO_PART = 'certificate_intro_card';
@@ -33,16 +34,6 @@ const EVENTS = '.ov_quiz_certificate';
 
 const core = () => ov().core;
 const quiz = () => ov().modules.Quiz as QuizModule;
-
-// ---- the tour keys of a visitor
-
-const tourKey = (prefix: string, tourId: unknown) => `${prefix}${String(tourId)}`;
-const present = (value: unknown) => value !== undefined && value !== null;
-
-/** The page shows only a certificate (its personal link): a session that writes nothing. */
-export function certificateOnly(): boolean {
-  return present(get_get_parameter('quiz_certificate_only'));
-}
 
 const certificateOnlyValue = () => String(get_get_parameter('quiz_certificate_only') ?? '');
 
