@@ -40,3 +40,71 @@ export async function passStartCards(page: Page): Promise<void> {
   await page.waitForSelector('#custom_home_card', { state: 'attached', timeout: TIMEOUT });
   await settled(page);
 }
+
+const centre = async (el: Locator) => {
+  await el.scrollIntoViewIfNeeded();
+  const b = (await el.boundingBox())!;
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+};
+
+/** Drags a slider knob to a share of its bar's width; the knob reports its last value 100 ms later. */
+export async function dragKnob(page: Page, knob: Locator, share: number): Promise<void> {
+  const at = await centre(knob);
+  const bar = (await knob.locator('xpath=..').boundingBox())!;
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  await page.mouse.move(bar.x + bar.width * share, at.y, { steps: 8 });
+  await page.mouse.up();
+  await page.waitForTimeout(200);
+}
+
+/** A piece dragged onto a target by mouse; the multitouch lock lasts 50 ms after a drop. */
+export async function mouseDrag(page: Page, piece: Locator, target: Locator): Promise<void> {
+  const to = await centre(target);
+  const from = await centre(piece);
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps: 10 });
+  await page.mouse.up();
+  await page.waitForTimeout(120);
+}
+
+/** A piece dragged onto a target by one finger. */
+export async function touchDrag(page: Page, piece: Locator, target: Locator): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const to = await centre(target);
+  const from = await centre(piece);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: p.x, y: p.y, id: 1 }],
+    });
+  await touch('touchStart', from);
+  for (let i = 1; i <= 8; i++)
+    await touch('touchMove', {
+      x: from.x + ((to.x - from.x) * i) / 8,
+      y: from.y + ((to.y - from.y) * i) / 8,
+    });
+  await touch('touchEnd', to);
+  await cdp.detach();
+  await page.waitForTimeout(120);
+}
+
+/** A finger held on the element for `ms`. */
+export async function longPress(page: Page, el: Locator, ms = 1000): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = await centre(el);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...at, id: 1 }] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Submit, then YES in the confirm box; the result text once it shows. */
+export async function submitAnswer(page: Page, quiz: Locator): Promise<string> {
+  await tap(page, quiz.locator('.js_core_quiz_submit_answer'));
+  await tap(page, quiz.locator('.js_core_quiz_submit_answer_yes'));
+  const text = quiz.locator('.js_core_quiz_points_text');
+  await text.waitFor({ state: 'visible', timeout: TIMEOUT });
+  return (await text.textContent())!.trim();
+}

@@ -11,7 +11,7 @@ import Handlebars from 'handlebars/runtime';
 import { contentAt, type ContentRecord } from '../../../../common/content-tree';
 import { isRecord } from '../../../../common/records';
 import { $ } from '../../core/dom';
-import { get_get_parameter, time_server } from '../../core/helpers';
+import { certificate_only_page, time_server } from '../../core/helpers';
 import { ov } from '../../core/namespace';
 import { moduleTemplate } from '../module';
 import { Quiz, additionalData, type QuizModule } from '../Quiz';
@@ -50,10 +50,7 @@ export const tourValue = (prefix: TourKeyPrefix, tourId: unknown): unknown =>
   additionalData()[tourKey(prefix, tourId)];
 
 /** The page shows only a certificate (`quiz_certificate_only` in its URL, with any value). */
-export function certificateOnly(): boolean {
-  const value = get_get_parameter('quiz_certificate_only');
-  return value !== undefined && value !== null && value !== false;
-}
+export const certificateOnly = (): boolean => certificate_only_page();
 
 /** The module's current tour id, 0 outside a tour. */
 export function currentTourNumber(): number {
