@@ -153,6 +153,26 @@ describe('start_quiz_tour', () => {
   });
 });
 
+describe('the quiz tour of the page address', () => {
+  test('starts once the app is running', () => {
+    window.history.replaceState(null, '', '/?quiz_tour_id=5');
+    Quiz.init_custom_events();
+    rig.ns.core.trigger('app_is_running');
+    expect(Quiz.current_tour_id).toBe(5);
+    expect(started).toHaveBeenCalledWith(1, { is_first_stop: true });
+  });
+
+  test('with quiz_certificate_only: the certificate, and no save even for missing totals', () => {
+    window.history.replaceState(null, '', '/?visitor_id_js=v-1&quiz_tour_id=5&quiz_certificate_only=1');
+    rig.visitor().additional_data = {};
+    Quiz.init_custom_events();
+    rig.ns.core.trigger('app_is_running');
+    expect(rig.certificate).toHaveBeenCalledTimes(1);
+    expect(rig.save).not.toHaveBeenCalled();
+    expect(rig.ns.sync_queue).toEqual([]);
+  });
+});
+
 describe('the status bar', () => {
   beforeEach(() => {
     document.body.innerHTML = `<div id="quiz_stop_card">${Quiz.get_quiz_statusbar_markup!()}</div>`;
