@@ -15,7 +15,7 @@ import {
   ANSWERS,
   PHONE,
   TIMEOUT,
-  dragKnob,
+  drag,
   longPress,
   mouseDrag,
   passStartCards,
@@ -82,6 +82,7 @@ test('a team code starts the quiz trail; played to the certificate; the personal
   await knob(id, 'setCameraMode', { mode: 'wait' });
   await openLegacyDevice(page, id, { profile: 'android' });
   await passStartCards(page);
+  const cdp = await page.context().newCDPSession(page);
   const visitorId = await page.evaluate(() => String((window as any).ov.visitor_id_js));
 
   // The keypad over the whole phone screen: every key is itself at its centre, nothing lies over it.
@@ -105,7 +106,7 @@ test('a team code starts the quiz trail; played to the certificate; the personal
   expect(await display(page).textContent()).toBe('12345678');
   await keypad(page).locator('.js_numpad_clear').tap();
   expect(await display(page).textContent()).toBe('1234567');
-  await longPress(page, keypad(page).locator('.js_numpad_clear'));
+  await longPress(cdp, keypad(page).locator('.js_numpad_clear'));
   expect(await display(page).textContent()).toBe('');
   // A code of no team: the display flashes red, nothing reaches the server.
   await typeCode(page, '1357');
@@ -113,7 +114,7 @@ test('a team code starts the quiz trail; played to the certificate; the personal
   await expect.poll(() => display(page).getAttribute('class')).toContain('error');
   await shot(page, 'teamcode-error');
   await expect.poll(() => display(page).getAttribute('class')).not.toContain('error');
-  await longPress(page, keypad(page).locator('.js_numpad_clear'));
+  await longPress(cdp, keypad(page).locator('.js_numpad_clear'));
   await typeCode(page, '2468');
   await shot(page, 'teamcode');
   await keypad(page).locator('.js_numpad_goto').tap();
@@ -131,12 +132,12 @@ test('a team code starts the quiz trail; played to the certificate; the personal
   total += points(await submitAnswer(page, quiz));
   await onwards(page, quiz);
   quiz = await asking(page, 'True or false?');
-  await dragKnob(page, quiz.locator('.js_core_quiz_slider').nth(0), 1);
-  await dragKnob(page, quiz.locator('.js_core_quiz_slider').nth(1), 0);
+  await drag(page, quiz.locator('.js_core_quiz_slider').nth(0), 1);
+  await drag(page, quiz.locator('.js_core_quiz_slider').nth(1), 0);
   total += points(await submitAnswer(page, quiz));
   await onwards(page, quiz);
   quiz = await asking(page, 'How many steps');
-  await dragKnob(page, quiz.locator('.js_core_quiz_estimation_slider'), 0.5);
+  await drag(page, quiz.locator('.js_core_quiz_estimation_slider'), 0.5);
   total += points(await submitAnswer(page, quiz));
   await onwards(page, quiz);
 
@@ -158,6 +159,7 @@ test('a team code starts the quiz trail; played to the certificate; the personal
   quiz = await asking(page, 'Put each number');
   for (const n of ['1', '2', '3'])
     await touchDrag(
+      cdp,
       page,
       quiz.locator(`.js_core_quiz_puzzle_draggable[data-id="${n}"]`),
       quiz.locator(`.js_core_quiz_puzzle_target_zone[data-id="${n}"]`),

@@ -32,7 +32,7 @@ import {
   type QuizType,
 } from './quiz/quiz-types';
 import { holdAnswer, installQuizStops, restoreHeldAnswers, sendAllHeld } from './quiz/quiz-stops';
-import { installQuizTours } from './quiz/quiz-tours';
+import { certificateOnly, installQuizTours } from './quiz/quiz-tours';
 
 export const MODULE = 'Orvanto Core/Quiz';
 export const WRITE_QUIZ_ANSWER_URL = 'orvanto_api/write_quiz_answer';
@@ -236,7 +236,8 @@ export const Quiz: QuizModule = {
         data.quiz_points_total = 0;
         added = true;
       }
-      if (added) core().save_visitor();
+      // A page that only shows a certificate sends nothing for the visitor.
+      if (added && !certificateOnly()) core().save_visitor();
     });
   },
 

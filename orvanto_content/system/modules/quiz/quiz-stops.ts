@@ -4,7 +4,7 @@
  *
  * Answers inside a stop are held until the stop is completed. Each held answer names its stop
  * (its `stop_id`), and the held list is kept in storage, so a reload in the middle of a stop
- * loses nothing. An answer held for another stop, or an earlier answer to the same quiz, is
+ * loses nothing and the stop goes on at its first quiz not yet answered. An answer held for another stop, or an earlier answer to the same quiz, is
  * sent at once without adding its points: a stop's points count once, when that stop completes.
  */
 import { wholePoints } from '../../../../common/quiz-scoring';
@@ -13,7 +13,7 @@ import { readJSON, removeKey, writeText } from '../../../../common/storage';
 import type { ContentRecord } from '../../../../common/content-tree';
 import { $ } from '../../core/dom';
 import { ov, type SyncQueueEntry } from '../../core/namespace';
-import { MODULE, Quiz, additionalData, type QuizModule } from '../Quiz';
+import { MODULE, Quiz, additionalData, quizRecord, type QuizModule } from '../Quiz';
 import { completedTourStops, currentTourNumber, tourKey, tourStops } from './quiz-tours';
 
 export const STOP_CARD_ID = 'quiz_stop_card';
@@ -88,9 +88,17 @@ export function restoreHeldAnswers(): void {
 
 // ---- the stop card
 
+/**
+ * The stop's quizzes from the first one not yet answered: after a reload or a step back to the
+ * stop card the visitor goes on where the held answers end.
+ */
 function startStopQuizzes(stop: ContentRecord): void {
   const items = stop.quiz_items;
-  if (Array.isArray(items) && items.length > 0) Quiz.start_quiz(items);
+  if (!Array.isArray(items) || items.length === 0) return;
+  const stopId = String(stop.root_item_id ?? Quiz.current_stop_id);
+  const answered = new Set(Quiz.sync_queue_for_quiz_stop.filter((e) => stopTag(e) === stopId).map(quizTag));
+  const open = items.filter((id) => !answered.has(String(id)));
+  Quiz.start_quiz(open.some((id) => quizRecord(id) !== undefined) ? open : items);
 }
 
 function start_quiz_stop(stop_id: unknown, options?: unknown): void {
