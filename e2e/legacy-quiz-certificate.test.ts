@@ -85,7 +85,7 @@ test('a team code starts the quiz trail; played to the certificate; the personal
   const cdp = await page.context().newCDPSession(page);
   const visitorId = await page.evaluate(() => String((window as any).ov.visitor_id_js));
 
-  // The keypad over the whole phone screen: every key is itself at its centre, nothing lies over it.
+  // The keypad over the whole phone screen: each key is itself at its centre and inside its edges.
   await tap(page, '.js_demo_team_code');
   await page.waitForSelector('#team_code_card.active_card', { timeout: TIMEOUT });
   await settled(page);
@@ -95,8 +95,19 @@ test('a team code starts the quiz trail; played to the certificate; the personal
     els
       .filter((el) => {
         const r = el.getBoundingClientRect();
-        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-        return r.bottom > window.innerHeight || !hit || !el.contains(hit);
+        const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+        // The centre and, on the round keys, points inside each edge.
+        const points = [
+          [x, y],
+          [x, r.top + 6],
+          [x, r.bottom - 6],
+          [r.left + 6, y],
+          [r.right - 6, y],
+        ];
+        return points.some(([px, py]) => {
+          const hit = document.elementFromPoint(px, py);
+          return py > window.innerHeight || !hit || !el.contains(hit);
+        });
       })
       .map((el) => el.textContent),
   );
