@@ -321,6 +321,12 @@ describe('the certificate card', () => {
     expect(card().find('.certificate_share_button').last().attr('data-social-share-link')).toBe(
       'https://guide.example/?visitor_id_js=v-1&quiz_tour_id=4&quiz_certificate_only=1',
     );
+    window.ovLegacySettings = { webAppUrl: 'https://web.example/' };
+    write();
+    expect(card().find('.certificate_share_button').last().attr('data-social-share-link')).toBe(
+      'https://web.example/?visitor_id_js=v-1&quiz_tour_id=4&quiz_certificate_only=1',
+    );
+    delete window.ovLegacySettings;
     const ended = data().timestamp_tour_ended_4;
     expect(ended).toEqual(expect.any(Number));
     expect(saves).toBe(1);

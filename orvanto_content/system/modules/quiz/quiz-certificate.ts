@@ -16,6 +16,7 @@ import { plugin } from '../../../../native/bridge';
 import { $ } from '../../core/dom';
 import { get_get_parameter, time_server } from '../../core/helpers';
 import { ov } from '../../core/namespace';
+import { legacyBuildSettings } from '../../core/settings';
 import { moduleTemplate } from '../module';
 import type { QuizModule } from '../Quiz';
 import { parsePhotoAnswer, photoSegment, type PhotoAnswer } from './answer-lines';
@@ -286,7 +287,12 @@ function writeCertificate(): void {
     max_points: walk.max_points,
     visited_stops_count: walk.visited_stops.length,
     is_inhouse_app: ns.device?.is_inhouse_app === true,
-    personal_certificate_link: personalCertificateLink(ns.base_url, ns.visitor_id_js, tourId),
+    // The web app's own address where a host serves it apart from the guide server.
+    personal_certificate_link: personalCertificateLink(
+      legacyBuildSettings().webAppUrl || ns.base_url,
+      ns.visitor_id_js,
+      tourId,
+    ),
     share_link: SHARE_LINK,
   };
 
