@@ -260,6 +260,20 @@ test('a team code starts the quiz trail; played to the certificate; the personal
   expect(record.visitor_team_id).toBe(3);
   expect(record.additional_data.quiz_points_tour_4).toBe(total);
   expect(record.quiz_log).toHaveLength(8);
+  // Try again at the studio: scored and shown, never sent; the back control ends the round.
+  await tap(page, certificate.locator('.certificate_stop_try_again[data-stop-id="14"]'));
+  await page.waitForSelector('#quiz_card.active_card', { timeout: TIMEOUT });
+  quiz = await asking(page, 'Which title');
+  await tap(page, quiz.locator('.js_quiz_type_text_answer'));
+  await quiz.locator('.js_quiz_type_text_answer').pressSequentially('Again');
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  expect(await submitAnswer(page, quiz)).toBe('You reached 4 points.');
+  await tap(page, '#quiz_card .js_core_quiz_close_quizcard');
+  await page.waitForSelector('#quiz_certificate_card.active_card', { timeout: TIMEOUT });
+  expect(await page.evaluate(() => (window as any).ov.m.Quiz.temp.try_again_mode)).toBeUndefined();
+  await page.waitForTimeout(1000);
+  expect(await loggedRequests(ANSWERS)).toHaveLength(8);
+  expect((await stored()).quiz_log).toHaveLength(8);
   const link = (await certificate
     .locator('.certificate_share_button')
     .last()

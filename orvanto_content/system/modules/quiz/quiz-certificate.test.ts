@@ -383,11 +383,19 @@ describe('the certificate card', () => {
     },
   );
 
-  test('try again plays the stop quizzes up to the first without a record, in try-again mode', () => {
+  test('try again plays the stop quizzes up to the first without a record, in try-again mode until the quiz card is closed', () => {
     write();
     const start = vi.spyOn(Quiz, 'start_quiz').mockImplementation(() => undefined);
     $('.certificate_stop_try_again[data-stop-id="11"]').trigger('tap');
     expect(start).toHaveBeenCalledWith(['13']);
+    expect(Quiz.temp.try_again_mode).toBe(true);
+    // Another card hidden leaves the round on; the quiz card closed by its back control ends it.
+    ns.core.trigger('hide_card_done', { old_active_card: 'quiz_extended_solution' });
+    expect(Quiz.temp.try_again_mode).toBe(true);
+    ns.core.trigger('hide_card_done', { old_active_card: 'quiz_card' });
+    expect(Quiz.temp.try_again_mode).toBeUndefined();
+    Quiz.temp.try_again_mode = true;
+    ns.core.trigger('hide_card_done', { old_active_card: 'quiz_card' });
     expect(Quiz.temp.try_again_mode).toBe(true);
   });
 

@@ -336,6 +336,18 @@ function tryAgain(stopAttr: string | null | undefined): void {
     return;
   }
   Quiz.temp.try_again_mode = true;
+  // Left through the quiz card's back control, the round ends there: the next quiz the visitor
+  // plays elsewhere counts again.
+  const round = {};
+  ns.core.on(
+    'hide_card_done',
+    (e) => {
+      if ((e.data as { old_active_card?: unknown } | undefined)?.old_active_card !== 'quiz_card') return;
+      delete Quiz.temp.try_again_mode;
+      ns.core.off('hide_card_done', null, round);
+    },
+    round,
+  );
   Quiz.start_quiz(ids);
 }
 
