@@ -4,8 +4,9 @@
  *
  * Answers inside a stop are held until the stop is completed. Each held answer names its stop
  * (its `stop_id`), and the held list is kept in storage, so a reload in the middle of a stop
- * loses nothing and the stop goes on at its first quiz not yet answered. An answer held for another stop, or an earlier answer to the same quiz, is
- * sent at once without adding its points: a stop's points count once, when that stop completes.
+ * loses nothing and the stop goes on at its first quiz not yet answered. An answer held for
+ * another stop, or an earlier answer to the same quiz, is sent at once without adding its
+ * points: a stop's points count once, when that stop completes.
  */
 import { wholePoints } from '../../../../common/quiz-scoring';
 import { isRecord } from '../../../../common/records';
@@ -92,10 +93,9 @@ export function restoreHeldAnswers(): void {
  * The stop's quizzes from the first one not yet answered: after a reload or a step back to the
  * stop card the visitor goes on where the held answers end.
  */
-function startStopQuizzes(stop: ContentRecord): void {
+function startStopQuizzes(stop: ContentRecord, stopId: string): void {
   const items = stop.quiz_items;
   if (!Array.isArray(items) || items.length === 0) return;
-  const stopId = String(stop.root_item_id ?? Quiz.current_stop_id);
   const answered = new Set(Quiz.sync_queue_for_quiz_stop.filter((e) => stopTag(e) === stopId).map(quizTag));
   const open = items.filter((id) => !answered.has(String(id)));
   Quiz.start_quiz(open.some((id) => quizRecord(id) !== undefined) ? open : items);
@@ -128,7 +128,7 @@ function start_quiz_stop(stop_id: unknown, options?: unknown): void {
   }
   const custom = String(stop.custom_handlebars_template ?? '');
   if (immediately === true) {
-    startStopQuizzes(stop);
+    startStopQuizzes(stop, String(stop_id));
     return;
   }
   c.write_card({
@@ -141,7 +141,7 @@ function start_quiz_stop(stop_id: unknown, options?: unknown): void {
       Quiz.update_quiz_statusbar_markup?.();
       $('.js_core_quiz_start_quiz')
         .off(`tap${START_NS}`)
-        .on(`tap${START_NS}`, () => startStopQuizzes(stop));
+        .on(`tap${START_NS}`, () => startStopQuizzes(stop, String(stop_id)));
       core().trigger('quiz_stop_was_initialized');
     },
   });

@@ -174,7 +174,7 @@ function reset_quiz_tour(tour_id: unknown): void {
 
 // ---- the status bar
 
-/** The status bar's figures, in server seconds; `limit` is the tour's time limit in minutes. */
+/** The status bar's figures, in seconds of server time. */
 export interface Countdown {
   quiz_tour_visitor_spent_seconds_total: number;
   quiz_tour_visitor_spent_minutes: number;
