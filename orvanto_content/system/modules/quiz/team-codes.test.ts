@@ -85,6 +85,19 @@ describe('the keypad', () => {
     ).toEqual('1234567890'.split(''));
   });
 
+  test.each([
+    [true, true],
+    [false, false],
+  ])('with use_teamcodes %s the views build writes the keypad (%s) before the quiz types', (on, written) => {
+    $('#team_code_card').remove();
+    Quiz.settings.use_teamcodes = on;
+    Quiz.init_custom_events();
+    let atTypes: boolean | undefined;
+    ns.core.on('quiz_types_created', () => void (atTypes = $('#team_code_card').length > 0));
+    ns.core.trigger('build_init_views');
+    expect(atTypes).toBe(written);
+  });
+
   test('eight digits at most; clear takes the last, a long press all, an empty display stays empty', () => {
     type('123456789');
     expect(display().text()).toBe('12345678');
