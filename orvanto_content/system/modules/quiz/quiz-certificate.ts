@@ -12,7 +12,6 @@ import { wholePoints } from '../../../../common/quiz-scoring';
 import { legacyQuizTypeCode } from '../../../../common/quiz-types';
 import { isRecord } from '../../../../common/records';
 import type { ContentRecord } from '../../../../common/content-tree';
-import { plugin } from '../../../../native/bridge';
 import { $ } from '../../core/dom';
 import { get_get_parameter, time_server } from '../../core/helpers';
 import { ov } from '../../core/namespace';
@@ -356,10 +355,11 @@ function restart(e: JQuery.TriggeredEvent): void {
   e.stopPropagation();
   const c = core();
   const t = (key: string) => String(c.get_translation(key) ?? key);
-  const go = () => c.restart_app_with_new_visitor();
-  if (ov().device?.is_native_app && plugin('dialogs'))
-    c.confirm(t('confirm_restart'), [go, () => undefined], t('new_tour'), [t('lang_ok'), t('lang_cancel')]);
-  else if (window.confirm(t('confirm_restart'))) go();
+  // The native dialog with its title and buttons on a device that has it, else the web view's.
+  c.confirm(t('confirm_restart'), [() => c.restart_app_with_new_visitor(), () => undefined], t('new_tour'), [
+    t('lang_ok'),
+    t('lang_cancel'),
+  ]);
 }
 
 /** The stops list's show and hide controls: each hides itself for the other and fades the list. */
