@@ -7,7 +7,6 @@
  */
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, expect, inject, test } from 'vitest';
-import { knob } from './support/device-control';
 import { clearFaults, loggedRequests, resetServer, testControl } from './support/guide-control';
 import { collectErrors, openLegacyDevice, openLegacyWeb } from './support/legacy';
 import { useBrowser } from './support/visit';
@@ -79,7 +78,6 @@ test('a team code starts the quiz trail; played to the certificate; the personal
   const id = `legacy-certificate-${Date.now()}`;
   const page = await browser.newPage(PHONE);
   const errors = collectErrors(page);
-  await knob(id, 'setCameraMode', { mode: 'wait' });
   await openLegacyDevice(page, id, { profile: 'android' });
   await passStartCards(page);
   const cdp = await page.context().newCDPSession(page);
@@ -188,9 +186,6 @@ test('a team code starts the quiz trail; played to the certificate; the personal
   await onwards(page, quiz);
   quiz = await asking(page, 'Take a photo');
   await tap(page, quiz.locator('.js_start_camera_for_quiz'));
-  // The camera opens once the device has the request.
-  await page.waitForTimeout(500);
-  await knob(id, 'takePicture');
   const photo = quiz.locator('img.js_camera_quiz_img');
   await photo.waitFor({ state: 'visible', timeout: TIMEOUT });
   const photoName = (await photo.getAttribute('data-photo-file-name'))!;
