@@ -16,6 +16,10 @@ export interface StaffCodes {
   numpadFirst: string;
   /** Second part of the legacy numpad's two-part code: opens the museum system card. */
   numpadSecond: string;
+  /** The team-code keypad's code for a new visitor session; "" keeps it off. */
+  teamcodeRestart: string;
+  /** The team-code keypad's code that opens the exhibition selector. */
+  teamcodeExhibitionSelector: string;
 }
 
 /**
@@ -29,6 +33,8 @@ export const STAFF_CODE_DEFAULTS: StaffCodes = {
   service: env.VITE_OV_SERVICE_CODE || '000',
   numpadFirst: env.VITE_OV_NUMPAD_CODE_FIRST || '3952',
   numpadSecond: env.VITE_OV_NUMPAD_CODE_SECOND || '031',
+  teamcodeRestart: env.VITE_OV_TEAMCODE_RESTART_CODE || '',
+  teamcodeExhibitionSelector: env.VITE_OV_TEAMCODE_EXHIBITION_CODE || '73914',
 };
 
 /** Which of the given codes the typed text is, character for character; none for any other text. */

@@ -4,7 +4,7 @@
  * statements, a text below the museum's minimum and then long enough, and a photo on a phone's
  * simulated camera. The server's log shows each answer in its wire form; a reload keeps them.
  */
-import type { CDPSession, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { beforeEach, expect, inject, test } from 'vitest';
 import { knob } from './support/device-control';
 import { clearFaults, loggedRequests, resetServer } from './support/guide-control';
@@ -13,6 +13,9 @@ import { useBrowser } from './support/visit';
 import {
   ANSWERS,
   PHONE,
+  mouseDrag,
+  submitAnswer as submit,
+  touchDrag,
   TIMEOUT,
   WIRE_FIELDS,
   passStartCards,
@@ -36,49 +39,6 @@ async function toBench(page: Page): Promise<Locator> {
   const boxes = page.locator('#detail_card .js_demo_stop_quiz');
   await expect.poll(() => boxes.locator('.quiz_type').count()).toBe(5);
   return boxes;
-}
-
-const centre = async (el: Locator) => {
-  await el.scrollIntoViewIfNeeded();
-  const b = (await el.boundingBox())!;
-  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
-};
-
-async function mouseDrag(page: Page, piece: Locator, target: Locator): Promise<void> {
-  const to = await centre(target);
-  const from = await centre(piece);
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.mouse.move(to.x, to.y, { steps: 10 });
-  await page.mouse.up();
-  // The multitouch lock lasts 50 ms after a drop.
-  await page.waitForTimeout(120);
-}
-
-async function touchDrag(cdp: CDPSession, page: Page, piece: Locator, target: Locator): Promise<void> {
-  const to = await centre(target);
-  const from = await centre(piece);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p: { x: number; y: number }) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: p.x, y: p.y, id: 1 }],
-    });
-  await touch('touchStart', from);
-  for (let i = 1; i <= 8; i++)
-    await touch('touchMove', {
-      x: from.x + ((to.x - from.x) * i) / 8,
-      y: from.y + ((to.y - from.y) * i) / 8,
-    });
-  await touch('touchEnd', to);
-  await page.waitForTimeout(120);
-}
-
-async function submit(page: Page, quiz: Locator): Promise<string> {
-  await tap(page, quiz.locator('.js_core_quiz_submit_answer'));
-  await tap(page, quiz.locator('.js_core_quiz_submit_answer_yes'));
-  const text = quiz.locator('.js_core_quiz_points_text');
-  await text.waitFor({ state: 'visible', timeout: TIMEOUT });
-  return (await text.textContent())!.trim();
 }
 
 const answers = async () =>

@@ -12,6 +12,7 @@ import { useBrowser } from './support/visit';
 import {
   ANSWERS,
   PHONE,
+  drag,
   TIMEOUT,
   WIRE_FIELDS,
   passStartCards,
@@ -38,19 +39,6 @@ async function reachHome(page: Page): Promise<void> {
   if ((await page.evaluate(() => (window as any).ov.active_card)) !== 'custom_home_card')
     await page.evaluate(() => (window as any).ov.core.show_card('custom_home_card', 'down'));
   await page.waitForSelector('#custom_home_card.active_card', { timeout: TIMEOUT });
-}
-
-/** Drags a slider knob to a share of its bar's width. */
-async function drag(page: Page, knob: Locator, share: number): Promise<void> {
-  await knob.scrollIntoViewIfNeeded();
-  const at = (await knob.boundingBox())!;
-  const bar = (await knob.locator('xpath=..').boundingBox())!;
-  await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(bar.x + bar.width * share, at.y + at.height / 2, { steps: 8 });
-  await page.mouse.up();
-  // The knob snaps within 100 ms and reports its last value then.
-  await page.waitForTimeout(200);
 }
 
 /** Submit, then YES in the confirm box; the result text once it shows. */
@@ -181,12 +169,8 @@ test('inside a stop: three quizzes on one card each solve their own; answered of
   const page = await browser.newPage(PHONE);
   const errors = collectErrors(page);
   await start(page);
-  // The quiz trail's one stop in the tours card, its block opened first.
-  await tap(page, '#bottombar [data-target-card="tours_card"]');
-  await page.waitForSelector('#tours_card.active_card', { timeout: TIMEOUT });
-  const trail = page.locator('#tours_card .tours_card_block', { hasText: 'Quiz trail' });
-  await tap(page, trail.locator('.js_toggle_tour_block'));
-  await tap(page, trail.locator('.tours_card_list_item[data-stop-id="10"]'));
+  // The quiz corner stands in no tour: its card opens by its stop, as a keypad number would open it.
+  await page.evaluate(() => (window as any).ov.core.write_detail_card(10, 'left'));
   await page.waitForSelector('#detail_card.active_card', { timeout: TIMEOUT });
   const boxes = page.locator('#detail_card .js_demo_stop_quiz');
   await expect.poll(() => boxes.locator('.quiz_type').count()).toBe(3);

@@ -12,7 +12,7 @@ import Handlebars from 'handlebars';
 import type { Plugin } from 'vite';
 
 /** Helpers whose raw output is markup of the app's own (other templates, registered SVG). */
-export const MARKUP_HELPERS = new Set(['subTemplate', 'getSvg']);
+export const MARKUP_HELPERS = new Set(['subTemplate', 'getSvg', 'quiz_statusbar']);
 export const TEXT_HELPER = '__text';
 export const HTML_HELPER = '__html';
 

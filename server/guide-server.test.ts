@@ -345,7 +345,8 @@ describe('content', () => {
     expect(tree.tours['1']['1'].all_per_id['1']).toEqual({ id: '1', prev_id: false, next_id: '2' });
     expect(tree.tours['1']['1'].all_per_id['6']).toEqual({ id: '6', prev_id: '5', next_id: '10' });
     expect(tree.tours['1']['1'].all_per_id['10']).toEqual({ id: '10', prev_id: '6', next_id: '11' });
-    expect(tree.tours['1']['1'].all_per_id['11']).toEqual({ id: '11', prev_id: '10', next_id: false });
+    expect(tree.tours['1']['1'].all_per_id['11']).toEqual({ id: '11', prev_id: '10', next_id: '12' });
+    expect(tree.tours['1']['1'].all_per_id['14']).toEqual({ id: '14', prev_id: '13', next_id: false });
     expect(tree.categories['1']['1']['1'].stops).toEqual(['3', '5']);
     expect(tree.public_numbers['1']['1']['103']).toBe('3');
     expect(JSON.parse(tree.glossar['1']['1'].zun_wayfinding_image)[1]).toEqual({
@@ -379,6 +380,9 @@ describe('content', () => {
       '8',
       '10',
       '11',
+      '12',
+      '13',
+      '14',
       '201',
       '202',
     ]);

@@ -1,5 +1,5 @@
 /** What the legacy quiz walks share: the phone, the answers' wire form, and the way into the guide. */
-import type { Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 
 export const TIMEOUT = 20_000;
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true };
@@ -39,4 +39,71 @@ export async function passStartCards(page: Page): Promise<void> {
   await tap(page, '.intro_start_button');
   await page.waitForSelector('#custom_home_card', { state: 'attached', timeout: TIMEOUT });
   await settled(page);
+}
+
+/** Drags a slider knob to a share of its bar's width. */
+export async function drag(page: Page, knob: Locator, share: number): Promise<void> {
+  await knob.scrollIntoViewIfNeeded();
+  const at = (await knob.boundingBox())!;
+  const bar = (await knob.locator('xpath=..').boundingBox())!;
+  await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(bar.x + bar.width * share, at.y + at.height / 2, { steps: 8 });
+  await page.mouse.up();
+  // The knob snaps within 100 ms and reports its last value then.
+  await page.waitForTimeout(200);
+}
+
+const centre = async (el: Locator) => {
+  await el.scrollIntoViewIfNeeded();
+  const b = (await el.boundingBox())!;
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+};
+
+/** A piece dragged by mouse onto a target. */
+export async function mouseDrag(page: Page, piece: Locator, target: Locator): Promise<void> {
+  const to = await centre(target);
+  const from = await centre(piece);
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps: 10 });
+  await page.mouse.up();
+  // The multitouch lock lasts 50 ms after a drop.
+  await page.waitForTimeout(120);
+}
+
+/** A piece dragged by one finger onto a target. */
+export async function touchDrag(cdp: CDPSession, page: Page, piece: Locator, target: Locator): Promise<void> {
+  const to = await centre(target);
+  const from = await centre(piece);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: p.x, y: p.y, id: 1 }],
+    });
+  await touch('touchStart', from);
+  for (let i = 1; i <= 8; i++)
+    await touch('touchMove', {
+      x: from.x + ((to.x - from.x) * i) / 8,
+      y: from.y + ((to.y - from.y) * i) / 8,
+    });
+  await touch('touchEnd', to);
+  await page.waitForTimeout(120);
+}
+
+/** Submit, then YES; the result text once it shows. */
+export async function submitAnswer(page: Page, quiz: Locator): Promise<string> {
+  await tap(page, quiz.locator('.js_core_quiz_submit_answer'));
+  await tap(page, quiz.locator('.js_core_quiz_submit_answer_yes'));
+  const text = quiz.locator('.js_core_quiz_points_text');
+  await text.waitFor({ state: 'visible', timeout: TIMEOUT });
+  return (await text.textContent())!.trim();
+}
+
+/** A finger held on the element for `ms`. */
+export async function longPress(cdp: CDPSession, el: Locator, ms = 1000): Promise<void> {
+  const at = await centre(el);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...at, id: 1 }] });
+  await new Promise((done) => setTimeout(done, ms));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

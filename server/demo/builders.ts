@@ -194,6 +194,15 @@ export interface TourSpec {
   hidden: boolean;
   /** The legacy tours card shows the tour's block open at first. */
   defaultOpen: boolean;
+  /** A quiz tour of the legacy app: its start stops, whether the visitor picks one, its time limit. */
+  quiz?: QuizTourSpec;
+}
+
+export interface QuizTourSpec {
+  startStops?: number[];
+  manualStartStopSelect?: boolean;
+  /** Minutes; 0 or none for no limit. */
+  timeLimitMinutes?: number;
 }
 
 export const tour = (o: {
@@ -209,6 +218,7 @@ export const tour = (o: {
   pointsVisible?: boolean;
   hidden?: boolean;
   defaultOpen?: boolean;
+  quiz?: QuizTourSpec;
 }): TourSpec => ({
   kind: 'tour',
   id: o.id,
@@ -222,6 +232,7 @@ export const tour = (o: {
   pointsVisible: o.pointsVisible ?? false,
   hidden: o.hidden ?? false,
   defaultOpen: o.defaultOpen ?? false,
+  quiz: o.quiz,
 });
 
 export interface CategorySpec {

@@ -105,6 +105,14 @@ test('the legacy quizzes carry their key and its code, and solution lines in the
       ['23', 'puzzle', '8'],
       ['24', 'text', '6'],
       ['25', 'camera', '7'],
+      ['31', 'multiple_choice', '1'],
+      ['32', 'right_wrong', '2'],
+      ['33', 'estimation', '3'],
+      ['34', 'matrix', '4'],
+      ['35', 'statement', '5'],
+      ['36', 'puzzle', '8'],
+      ['37', 'text', '6'],
+      ['38', 'camera', '7'],
     ]);
     for (const q of legacy) {
       expect(legacyQuizTypeOfCode(q.quiz_type)).toBe(q.quiz_type_id);

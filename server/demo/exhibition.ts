@@ -40,6 +40,7 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
   const floorplan = { settings: demoFloorplan(media), languages: [1] };
   legacyMedia(media);
   const story = media.recording('guide-de.mp3', { name: 'story.mp3' });
+  const puzzle = media.picture('puzzle', { hue: 24, width: 480, height: 320 });
 
   return exhibition({
     id: 1,
@@ -232,6 +233,16 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
           custom_handlebars_template: 'detail_card_quiz',
         },
       }),
+      // The quiz trail's stops: between them a quiz of every kind the legacy app plays.
+      ...QUIZ_TRAIL_STOPS.map((trailStop) =>
+        stop({
+          id: trailStop.id,
+          number: 100 + trailStop.id,
+          title: trailStop.title,
+          blocks: [text(trailStop.text)],
+          quizItems: trailStop.quizzes,
+        }),
+      ),
     ],
     tours: [
       tour({
@@ -271,10 +282,11 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
         id: 4,
         color: 'olive',
         title: t('Quiz trail', 'Rätselpfad'),
-        stops: [10],
+        stops: QUIZ_TRAIL_STOPS.map((trailStop) => trailStop.id),
         duration: t('10 minutes', '10 Minuten'),
         description: t('Questions on what you saw.', 'Fragen zu dem, was Sie gesehen haben.'),
         sorting: 20,
+        quiz: { timeLimitMinutes: 60 },
       }),
     ],
     categories: [
@@ -387,7 +399,8 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
         ],
       }),
       ...LEGACY_QUIZZES,
-      ...legacyAnswerQuizzes(media.picture('puzzle', { hue: 24, width: 480, height: 320 })),
+      ...legacyAnswerQuizzes(puzzle),
+      ...quizTrailQuizzes(puzzle),
     ],
     staticPages: [
       staticPage({
@@ -472,6 +485,8 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
       default_card: 'custom_home_card',
       // The quizzes the museum's home card starts alone, read by its exhibition script.
       demo_quiz_ids: LEGACY_QUIZ_SEQUENCE.map(String),
+      // The quiz tour its home card starts.
+      demo_quiz_tour_id: '4',
       info_html: t(
         '<h2>Visitor information</h2><p>Open daily from <strong>10:00 to 18:00</strong>, Thursdays until 21:00.</p><p>Audio guides and lockers are free at the ticket desk. The café on the ground floor is open during museum hours.</p>',
         '<h2>Besucherinformation</h2><p>Täglich geöffnet von <strong>10:00 bis 18:00</strong>, donnerstags bis 21:00.</p><p>Audioguides und Schließfächer gibt es kostenlos an der Kasse. Das Café im Erdgeschoss hat zu den Öffnungszeiten geöffnet.</p>',
@@ -480,6 +495,7 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
     visitorTeams: [
       { code: '1234', id: 1, tourId: 0 },
       { code: '4711', id: 2, tourId: 2 },
+      { code: '2468', id: 3, tourId: 4 },
     ],
     beacons: [
       {
@@ -499,6 +515,7 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
       cafe: t('Café', 'Café'),
       toilets: t('Toilets', 'Toiletten'),
       quiz_enter_class_code: t('Please enter your group-code', 'Gib bitte Deinen Klassen-Code ein'),
+      ...CERTIFICATE_AND_TEAM_TEXTS,
       back: t('Back', 'Zurück'),
       demo_home_welcome: t(
         'Welcome! Explore the collection with tours, stops and stories.',
@@ -521,6 +538,7 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
       lang_play_audio: t('Play audio', 'Audio abspielen'),
       lang_play_video: t('Play video', 'Video abspielen'),
       ...LEGACY_ANSWER_QUIZ_TEXTS,
+      ...QUIZ_TOUR_TEXTS,
       file_not_available_offline: t(
         'This file is only available with an internet connection.',
         'Diese Datei ist nur mit einer Internetverbindung verfügbar.',
@@ -595,6 +613,38 @@ const LEGACY_QUIZZES = [
   }),
 ];
 
+/** The quiz tour certificate's and the team-code keypad's texts. */
+const CERTIFICATE_AND_TEAM_TEXTS = {
+  quiz_congratulations: t('Congratulations', 'Gratulation'),
+  quiz_you_have_made_it: t("You've made it", 'Du hast es geschafft'),
+  quiz_points: t('Points', 'Punkte'),
+  quiz_show_certificate: t('Show your certificate', 'Urkunde ansehen'),
+  quiz_certificate: t('Certificate', 'Urkunde'),
+  name: t('Name', 'Name'),
+  date: t('Date', 'Datum'),
+  stops: t('Stops', 'Stationen'),
+  stop: t('Stop', 'Stop'),
+  quiz_certificate_details: t('Details', 'Details'),
+  quiz_certificate_stops_done: t('stops have been done', 'Stops wurden absolviert'),
+  quiz_certificate_show_all_stops: t('Show my stops', 'Deine Stops ansehen'),
+  quiz_certificate_hide_all_stops: t('Hide my stops', 'Meine Stops ausblenden'),
+  quiz_points_from_maxpoints: t('of', 'von'),
+  quiz_try_again: t('Try again', 'Nochmal versuchen'),
+  quiz_certificate_send_your_certificate: t('Send your certificate', 'Verschicke Deine Urkunde'),
+  quiz_restart_quiz: t('Restart quiz tour', 'Restart quiz-tour'),
+  confirm_restart: t('Do you really want to restart?', 'Wollen Sie wirklich neu starten?'),
+  new_tour: t('New Tour?', 'Neue Tour?'),
+  lang_ok: t('OK', 'OK'),
+  lang_cancel: t('Cancel', 'Abbrechen'),
+  start: t('Start', 'Start'),
+  demo_team_code: t('Team code', 'Team-Code'),
+  teamcode_activated: t('Activated!!', 'Aktiviert!!'),
+  teamcode_activated_message: t(
+    'Your class code was activated. Please choose your tour.',
+    'Dein Klassencode wurde erfolgreich aktiviert. Bitte wähle Deine Tour.',
+  ),
+};
+
 /** The legacy quiz's texts. */
 const LEGACY_QUIZ_TEXTS = {
   quiz_submit_answer: t('Submit answer', 'Antwort abgeben'),
@@ -616,6 +666,23 @@ const LEGACY_QUIZ_TEXTS = {
     'Du hast dieses Rätsel beantwortet: {{points}} Punkte.',
   ),
 };
+
+/** A puzzle of three numbers, each on its spot of the picture. */
+const numberPuzzle = (id: number, image: string) =>
+  legacyQuiz({
+    id,
+    key: 'puzzle',
+    question: t('Put each number on its spot.', 'Lege jede Zahl auf ihren Platz.'),
+    puzzle: {
+      image,
+      zones: [
+        { id: '1', x: 20, y: 30 },
+        { id: '2', x: 75, y: 30 },
+        { id: '3', x: 50, y: 80 },
+      ],
+    },
+    points: 2,
+  });
 
 /** The workshop bench's quizzes: matrix, statement, puzzle, text and camera. */
 const legacyAnswerQuizzes = (puzzleImage: string) => [
@@ -640,20 +707,7 @@ const legacyAnswerQuizzes = (puzzleImage: string) => [
     ],
     points: 3,
   }),
-  legacyQuiz({
-    id: 23,
-    key: 'puzzle',
-    question: t('Put each number on its spot.', 'Lege jede Zahl auf ihren Platz.'),
-    puzzle: {
-      image: puzzleImage,
-      zones: [
-        { id: '1', x: 20, y: 30 },
-        { id: '2', x: 75, y: 30 },
-        { id: '3', x: 50, y: 80 },
-      ],
-    },
-    points: 2,
-  }),
+  numberPuzzle(23, puzzleImage),
   legacyQuiz({
     id: 24,
     key: 'text',
@@ -681,6 +735,106 @@ const LEGACY_ANSWER_QUIZ_TEXTS = {
 
 /** The sequence the museum's home card starts alone; 99 has no record. */
 const LEGACY_QUIZ_SEQUENCE = [12, 99, 15, 16];
+
+/** The quiz trail: three stops, a quiz of every kind among them. */
+const QUIZ_TRAIL_STOPS = [
+  {
+    id: 12,
+    title: t('The great hall', 'Der große Saal'),
+    text: t(
+      '<p>Look around the hall before you start.</p>',
+      '<p>Sieh Dich im Saal um, bevor Du beginnst.</p>',
+    ),
+    quizzes: [31, 32, 33],
+  },
+  {
+    id: 13,
+    title: t('The sculpture yard', 'Der Skulpturenhof'),
+    text: t('<p>Walk once around the yard.</p>', '<p>Geh einmal um den Hof herum.</p>'),
+    quizzes: [34, 35, 36],
+  },
+  {
+    id: 14,
+    title: t('The studio', 'Das Atelier'),
+    text: t('<p>The last stop of the trail.</p>', '<p>Die letzte Station des Pfads.</p>'),
+    quizzes: [37, 38],
+  },
+];
+
+/** The quiz trail's quizzes, one of each kind. */
+const quizTrailQuizzes = (puzzleImage: string) => [
+  legacyQuiz({
+    id: 31,
+    key: 'multiple_choice',
+    question: t('Which animal stands in the great hall?', 'Welches Tier steht im großen Saal?'),
+    answers: [
+      { text: t('A lion', 'Ein Löwe') },
+      { text: t('A horse', 'Ein Pferd'), correct: true },
+      { text: t('An eagle', 'Ein Adler') },
+    ],
+    points: 10,
+  }),
+  legacyQuiz({
+    id: 32,
+    key: 'right_wrong',
+    question: t('True or false?', 'Richtig oder falsch?'),
+    answers: [
+      { text: t('The hall has twelve windows.', 'Der Saal hat zwölf Fenster.'), correct: true },
+      { text: t('The ceiling is painted blue.', 'Die Decke ist blau bemalt.') },
+    ],
+    points: 5,
+  }),
+  legacyQuiz({
+    id: 33,
+    key: 'estimation',
+    question: t('How many steps lead up to the hall?', 'Wie viele Stufen führen zum Saal hinauf?'),
+    points: 10,
+    estimation: { min: '0', max: '100', correct: '50', integer: true, step: '1.00' },
+    solution: t('<p>Exactly fifty steps.</p>', '<p>Genau fünfzig Stufen.</p>'),
+  }),
+  legacyQuiz({
+    id: 34,
+    key: 'matrix',
+    question: t('Which stone is each statue made of?', 'Aus welchem Stein ist jede Statue?'),
+    matrix: [
+      { answer: t('The dancer', 'Die Tänzerin'), value: t('Marble', 'Marmor') },
+      { answer: t('The lion', 'Der Löwe'), value: t('Granite', 'Granit') },
+      { answer: t('The bench', 'Die Bank'), value: t('Sandstone', 'Sandstein') },
+    ],
+    points: 5,
+  }),
+  legacyQuiz({
+    id: 35,
+    key: 'statement',
+    question: t('Choose one in each line.', 'Wähle in jeder Zeile eines.'),
+    statements: [
+      { first: t('Marble', 'Marmor'), second: t('Plastic', 'Plastik'), right: 1 },
+      { first: t('1750', '1750'), second: t('1850', '1850'), right: 2 },
+    ],
+    points: 3,
+  }),
+  numberPuzzle(36, puzzleImage),
+  legacyQuiz({
+    id: 37,
+    key: 'text',
+    question: t('Which title would you give the studio?', 'Welchen Titel würdest Du dem Atelier geben?'),
+    points: 4,
+  }),
+  legacyQuiz({
+    id: 38,
+    key: 'camera',
+    question: t('Take a photo of the easel.', 'Fotografiere die Staffelei.'),
+    points: 6,
+  }),
+];
+
+/** The status bar of a quiz tour. */
+const QUIZ_TOUR_TEXTS = {
+  quiz_minutes: t('minutes', 'Minuten'),
+  stops: t('Stops', 'Stationen'),
+  quiz_points: t('Points', 'Punkte'),
+  demo_quiz_trail: t('Quiz trail', 'Rätselpfad'),
+};
 
 /** English and French text. */
 const enFr = (en: string, fr: string) => new Localized({ 1: en, 3: fr });

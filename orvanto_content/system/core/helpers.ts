@@ -99,6 +99,15 @@ export function get_get_parameter(param?: string): string | null | undefined | G
   return getGetParameter(param);
 }
 
+/**
+ * The page only shows a quiz certificate (`quiz_certificate_only` in its URL, with any value): the
+ * visitor's personal link, opened in any browser, reads the visitor and writes nothing back.
+ */
+export function certificate_only_page(): boolean {
+  const value = getGetParameter('quiz_certificate_only');
+  return value !== undefined && value !== null && value !== false;
+}
+
 /** True when the element (or a collection's first element) lies wholly inside the window. */
 export function is_element_in_viewport(el: Element | ArrayLike<Element> | null | undefined): boolean {
   const element = el && !(el instanceof Element) ? el[0] : el;

@@ -170,6 +170,20 @@ describe('saving', () => {
     expect(updates()).toHaveLength(1);
   });
 
+  test('a page that only shows a certificate stores the visitor but sends no update', async () => {
+    await started();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await vi.advanceTimersByTimeAsync(1000);
+    ns.sync_queue = [];
+    pageAt('http://localhost:3000/?quiz_certificate_only=1');
+    ns.visitor.state.a = 1;
+    ns.visitor.additional_data.timestamp_tour_ended_4 = 5;
+    ns.core.save_visitor();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(updates()).toHaveLength(0);
+    expect(JSON.parse(localStorage.getItem('visitor')!).state).toMatchObject({ a: 1 });
+  });
+
   test('a server additional_data of null counts as empty, so changes are still sent', async () => {
     await guide.send({ path: 'orvanto_api/create_visitor', encoding: 'form', body: { visitor_id_js: 'n1' } });
     await guide.send({

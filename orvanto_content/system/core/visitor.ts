@@ -10,7 +10,7 @@ import { isRecord } from '../../../common/records';
 import { readText, removeKey, writeText } from '../../../common/storage';
 import { defaultVisitorFields, deviceRecordFields } from '../../../common/visitor-record';
 import { webRestartAddress } from './exhibitions';
-import { generate_uid, get_get_parameter, time } from './helpers';
+import { certificate_only_page, generate_uid, get_get_parameter, time } from './helpers';
 import { navigation } from './navigation';
 import { ov } from './namespace';
 import {
@@ -247,7 +247,12 @@ interface PendingSave {
 
 export function save_visitor(debounce_for_server_submit_ms: number = SAVE_DEBOUNCE_MS): void {
   const ns = ov();
-  if (ns.visitor.additional_data !== null && ns.visitor.additional_data !== undefined) {
+  // A certificate opened from its personal link leaves the visitor's server record as it is.
+  if (
+    ns.visitor.additional_data !== null &&
+    ns.visitor.additional_data !== undefined &&
+    !certificate_only_page()
+  ) {
     const body = updateBody();
     const hash = String(hashCode(JSON.stringify(body)));
     const due = readText('visitor') === null || readText('last_sent_visitor_object') !== hash;

@@ -14,10 +14,13 @@ import { isRecord } from '../../../common/records';
 import type { ContentRecord } from '../../../common/content-tree';
 import { $ } from '../core/dom';
 import { get_get_parameter, time_server } from '../core/helpers';
+import { legacyStaffCodes } from '../core/settings';
 import { ov, type LegacyModule, type SyncQueueEntry } from '../core/namespace';
 import { sanitizeHtml } from '../ui/sanitize';
 import { moduleTemplate, registerModuleState } from './module';
 import { ANSWER_TYPE_BUILDERS } from './quiz/answer-types';
+import { bindCertificateControls, installCertificate } from './quiz/quiz-certificate';
+import { installTeamCodes } from './quiz/team-codes';
 import {
   HIDDEN,
   bindingOf,
@@ -28,6 +31,8 @@ import {
   rememberBinding,
   type QuizType,
 } from './quiz/quiz-types';
+import { holdAnswer, installQuizStops, restoreHeldAnswers, sendAllHeld } from './quiz/quiz-stops';
+import { certificateOnly, installQuizTours } from './quiz/quiz-tours';
 
 export const MODULE = 'Orvanto Core/Quiz';
 export const WRITE_QUIZ_ANSWER_URL = 'orvanto_api/write_quiz_answer';
@@ -53,7 +58,15 @@ export interface StartQuizOptions {
 }
 
 export interface QuizModule extends LegacyModule {
-  settings: { use_teamcodes: boolean; skip_quiz_confirm: boolean; start_first_quiz_immediately: boolean };
+  settings: {
+    use_teamcodes: boolean;
+    skip_quiz_confirm: boolean;
+    start_first_quiz_immediately: boolean;
+    /** The team-code keypad's code for a new visitor session; "" (the default) turns it off. */
+    teamcode_restart_code: string;
+    /** The team-code keypad's code that opens the exhibition selector; "" turns it off. */
+    teamcode_exhibition_selector_code: string;
+  };
   current_quiz_id: QuizId | false;
   current_quizType: QuizType | false | undefined;
   current_quiz_ids: QuizId[] | false;
@@ -79,9 +92,20 @@ export interface QuizModule extends LegacyModule {
   end_quiz(): void;
   /** Quiz stops, where that area is loaded. */
   quiz_stop_was_solved?(): void;
+  start_quiz_stop?(stop_id: unknown, options?: unknown): void;
   end_quiz_stop?(): void;
+  reset_all_quiz_stops?(): void;
+  /** Quiz tours and the status bar, where that area is loaded. */
   start_quiz_tour?(tour_id: unknown, first_stop_id?: unknown): void;
+  exit_quiz_tour?(): void;
+  reset_quiz_tour?(tour_id: unknown): void;
+  get_quiz_statusbar_markup?(): string;
+  update_quiz_statusbar_markup?(): void;
+  /** The tour certificate, where that area is loaded. */
+  write_quiz_tour_certificate?(): void;
   write_teamcode_numpad?(): void;
+  /** True when the code names a visitor team of the current exhibition. */
+  submit_teamcode?(teamcode: unknown): boolean;
 }
 
 declare module '../core/namespace' {
@@ -107,7 +131,7 @@ function visitorRecord(): Record<string, any> {
   return ns.visitor;
 }
 
-function additionalData(): Record<string, any> {
+export function additionalData(): Record<string, any> {
   const visitor = visitorRecord();
   if (!isRecord(visitor.additional_data)) visitor.additional_data = {};
   return visitor.additional_data;
@@ -167,7 +191,13 @@ function markupContainer(container: unknown, options: Required<StartQuizOptions>
 }
 
 export const Quiz: QuizModule = {
-  settings: { use_teamcodes: false, skip_quiz_confirm: false, start_first_quiz_immediately: false },
+  settings: {
+    use_teamcodes: false,
+    skip_quiz_confirm: false,
+    start_first_quiz_immediately: false,
+    teamcode_restart_code: legacyStaffCodes().teamcodeRestart,
+    teamcode_exhibition_selector_code: legacyStaffCodes().teamcodeExhibitionSelector,
+  },
   state: {},
   temp: {},
   current_quiz_id: false,
@@ -181,6 +211,7 @@ export const Quiz: QuizModule = {
 
   init() {
     registerModuleState('Quiz', this);
+    restoreHeldAnswers();
     this.init_ui_events();
     this.init_custom_events();
     this.init_template_helpers?.();
@@ -205,7 +236,8 @@ export const Quiz: QuizModule = {
         data.quiz_points_total = 0;
         added = true;
       }
-      if (added) core().save_visitor();
+      // A page that only shows a certificate sends nothing for the visitor.
+      if (added && !certificateOnly()) core().save_visitor();
     });
   },
 
@@ -225,6 +257,7 @@ export const Quiz: QuizModule = {
         if (type) type.onQuizEnded();
       },
     );
+    bindCertificateControls();
   },
 
   create_quiz_types() {
@@ -285,7 +318,6 @@ export const Quiz: QuizModule = {
 
   quiz_solved() {
     const c = core();
-    const ns = ov();
     const record = quizRecord(Quiz.current_quiz_id);
     const answers = Quiz.current_quiz_answerContainer;
     $('.js_core_quiz_submit_answer').addClass(HIDDEN);
@@ -311,12 +343,8 @@ export const Quiz: QuizModule = {
     if (!tryAgain) {
       const answer = answerRecord(points, answerText(field).trim());
       logAnswer(answer);
-      Quiz.sync_queue_for_quiz_stop.push(queueEntry(answer));
-      if (noStop(Quiz.current_stop_id)) {
-        ns.sync_queue.push(...Quiz.sync_queue_for_quiz_stop);
-        c.submit_data();
-        Quiz.sync_queue_for_quiz_stop = [];
-      }
+      holdAnswer(queueEntry(answer));
+      if (noStop(Quiz.current_stop_id)) sendAllHeld();
     }
     if (answers) markSolved(answers);
 
@@ -406,3 +434,8 @@ export const Quiz: QuizModule = {
     }
   },
 };
+
+installQuizStops(Quiz);
+installQuizTours(Quiz);
+installCertificate(Quiz);
+installTeamCodes(Quiz);

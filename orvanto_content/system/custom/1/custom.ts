@@ -30,6 +30,8 @@ const script: ExhibitionScript = {
     ns.app = script;
     script.temp = {};
     ns.m.Device.settings.lock_screen_orientation = 'portrait-primary';
+    // Classes and families play the quiz trail as teams.
+    ns.m.Quiz.settings.use_teamcodes = true;
     ns.state.app = {};
     if (!document.getElementById(STYLE_ID)) {
       const style = document.createElement('style');
@@ -70,7 +72,7 @@ const script: ExhibitionScript = {
 
   write_fixed_ui_elements() {},
 
-  /** The home card from the museum's template, with its picture and its three buttons. */
+  /** The home card from the museum's template, with its picture and its buttons. */
   write_home_card() {
     const ns = ov();
     const core = ns.core;
@@ -95,9 +97,14 @@ const script: ExhibitionScript = {
           ov().core.show_card('lang_selector_card', 'up');
         },
         show_imprint: () => ov().core.show_card('imprint_card', 'down'),
+        show_team_code: () => ov().core.show_card('team_code_card', 'up'),
         start_quiz: () => {
           const ids = ov().exhibition?.demo_quiz_ids;
           if (Array.isArray(ids)) ov().m.Quiz.start_quiz(ids);
+        },
+        start_quiz_tour: () => {
+          const tour = ov().exhibition?.demo_quiz_tour_id;
+          if (tour !== undefined) ov().m.Quiz.start_quiz_tour?.(tour);
         },
       },
     });
