@@ -35,7 +35,12 @@ async function passIntro(page: Page): Promise<void> {
     // A card the start has just shown may yet be covered by the next one.
     if (card && buttons[card]) {
       await page.waitForTimeout(300);
-      if ((await activeCard(page)) === card) await page.locator(buttons[card]).tap();
+      // A short tap: when a card comes over this one meanwhile, the loop looks again.
+      if ((await activeCard(page)) === card)
+        await page
+          .locator(buttons[card])
+          .tap({ timeout: 2000 })
+          .catch(() => undefined);
     }
     await page.waitForTimeout(100);
   }
