@@ -131,6 +131,36 @@ describe('start', () => {
     expect(ns.auto_select_exhibition_id).toBe(1);
     expect(location.href).toBe('http://localhost:3000/?dev=');
   });
+
+  test.each([
+    ['a visitor the server knows: shown', 'cert1', true],
+    ['an unknown visitor: none created', 'nobody', false],
+  ])(
+    "a certificate link names %s, on this page only: the browser's own visitor stays stored",
+    async (_name, id, known) => {
+      if (known)
+        await guide.send({
+          path: 'orvanto_api/create_visitor',
+          encoding: 'form',
+          body: { visitor_id_js: id, sys_language_id: 1, exhibition_id: 1 },
+        });
+      localStorage.setItem('visitor_id_js', 'mine');
+      localStorage.setItem('visitor', '{"readable_id":"MINE"}');
+      const link = `http://localhost:3000/?visitor_id_js=${id}&quiz_tour_id=4&quiz_certificate_only=1`;
+      pageAt(link);
+      ns.core.init_visitor();
+      await loaded();
+      expect(ns.visitor_id_js === id).toBe(known);
+      ns.core.save_visitor();
+      expect(localStorage.getItem('visitor_id_js')).toBe('mine');
+      expect(localStorage.getItem('visitor')).toBe('{"readable_id":"MINE"}');
+      // The link stays whole, so a reload shows the same certificate.
+      expect(location.href).toBe(link);
+      const created = (await guide.received({ path: 'orvanto_api/create_visitor' })).length;
+      expect(created).toBe(known ? 1 : 0);
+      expect(ns.sync_queue).toEqual([]);
+    },
+  );
 });
 
 describe('saving', () => {

@@ -41,7 +41,15 @@ export function init_visitor(): void {
   const ns = ov();
   installLeaveGuard();
   const fromAddress = idFromAddress();
-  if (typeof fromAddress === 'string' && fromAddress !== '') writeText('visitor_id_js', fromAddress);
+  if (typeof fromAddress === 'string' && fromAddress !== '') {
+    // A personal certificate link shows that visitor on this page only: the browser's own visitor stays.
+    if (certificate_only_page()) {
+      ns.visitor_id_js = fromAddress;
+      ns.core.load_visitor_data();
+      return;
+    }
+    writeText('visitor_id_js', fromAddress);
+  }
   const stored = readText('visitor_id_js');
   if (hasId(stored)) {
     ns.visitor_id_js = stored!;
@@ -62,6 +70,13 @@ function offlineRecord(): Record<string, unknown> {
 
 export function create_new_visitor(): void {
   const ns = ov();
+  if (certificate_only_page()) {
+    // Nobody to show: an empty certificate, and no visitor made on the server for it.
+    ns.core.console.warn('The certificate page names no known visitor; nothing is created.');
+    ns.visitor_id_js = generate_uid();
+    ns.core.apply_visitor_data(offlineRecord());
+    return;
+  }
   ns.visitor_id_js = generate_uid();
   writeText('visitor_id_js', ns.visitor_id_js);
   const form = {
@@ -107,7 +122,8 @@ function queueCreation(form: Record<string, unknown>): void {
 /** The stored copy when it is readable, else the offline record with the same id (with a warning). */
 function applyStoredOrDefault(reason: string): void {
   const ns = ov();
-  const text = readText('visitor');
+  // On a certificate page the stored copy is the browser's own visitor, not the linked one.
+  const text = certificate_only_page() && ownPageVisitor() ? null : readText('visitor');
   let stored: unknown;
   try {
     stored = text === null ? undefined : JSON.parse(text);
@@ -190,7 +206,8 @@ export function apply_visitor_data(visitor_data: Record<string, any>): void {
       String(visitor.language_id) !== '0'
     )
       writeText('language_id', String(visitor.language_id));
-    dropIdFromAddress();
+    // The certificate page keeps its link whole, so a reload shows the certificate again.
+    if (!certificate_only_page()) dropIdFromAddress();
   }
   storeVisitor();
   ns.finished_loading_visitordata = true;
@@ -209,7 +226,11 @@ function dropIdFromAddress(): void {
   }
 }
 
+/** The page shows a visitor of its own (a certificate link), not the one this browser keeps. */
+const ownPageVisitor = () => String(ov().visitor_id_js) !== String(readText('visitor_id_js'));
+
 function storeVisitor(): void {
+  if (certificate_only_page() && ownPageVisitor()) return;
   writeText('visitor', JSON.stringify(ov().visitor));
 }
 
