@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { findChromium } from '../scripts/chromium.mjs';
+import { QUIET_CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
 import { MARK_SCRIPT, PHONE_CPU, PHONE_NETWORK, PHONE_VIEWPORT } from './phone';
 
 type Message = { id?: number; method?: string; params?: any; result?: any; error?: any; sessionId?: string };
@@ -21,9 +21,7 @@ export interface PlainBrowser {
 }
 
 export async function launchPlainBrowser(): Promise<PlainBrowser> {
-  const executable = findChromium();
-  if (!executable)
-    throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH.');
+  const executable = requireChromium();
   const profile = mkdtempSync(join(tmpdir(), 'ov-bench-'));
   const child: ChildProcess = spawn(
     executable,
@@ -31,12 +29,7 @@ export async function launchPlainBrowser(): Promise<PlainBrowser> {
       '--headless',
       '--no-sandbox',
       '--remote-debugging-pipe',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...QUIET_CHROMIUM_ARGS,
       `--user-data-dir=${profile}`,
       'about:blank',
     ],

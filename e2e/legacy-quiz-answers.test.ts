@@ -13,6 +13,7 @@ import { useBrowser } from './support/visit';
 import {
   ANSWERS,
   PHONE,
+  matrixPieces,
   mouseDrag,
   submitAnswer as submit,
   touchDrag,
@@ -52,9 +53,7 @@ test('the workshop bench on a phone: matrix by mouse, statements tapped, puzzle 
   await page.goto(inject('legacyUrl'));
   const boxes = await toBench(page);
   const [matrix, statement, puzzle, text, camera] = [0, 1, 2, 3, 4].map((i) => boxes.nth(i));
-  const piece = (label: string) => matrix.locator('.matrix_draggable', { hasText: label });
-  const zone = (row: string) =>
-    matrix.locator('.matrix_answer_single', { hasText: row }).locator('.js_core_quiz_drop_zone');
+  const { piece, zone } = matrixPieces(matrix);
 
   // Matrix: Oil on the portrait, Marble on the horse; Bronze refused by the full horse row.
   await mouseDrag(page, piece('Oil'), zone('Portrait'));

@@ -16,8 +16,10 @@ import {
   TIMEOUT,
   drag,
   longPress,
+  matrixPieces,
   mouseDrag,
   passStartCards,
+  pointsOf,
   settled,
   shot,
   submitAnswer,
@@ -71,8 +73,6 @@ async function stopCard(page: Page, title: string, count: string): Promise<void>
 /** Once no fade runs, so a screenshot shows what the visitor ends up seeing. */
 const faded = (page: Page) =>
   page.waitForFunction(() => document.querySelector('.animated') === null, undefined, { timeout: TIMEOUT });
-
-const points = (text: string) => Number(/(\d+) points/.exec(text)?.[1] ?? 0);
 
 test('a team code starts the quiz trail; played to the certificate; the personal link shows it read-only and sends nothing', async () => {
   const id = `legacy-certificate-${Date.now()}`;
@@ -138,32 +138,30 @@ test('a team code starts the quiz trail; played to the certificate; the personal
 
   let quiz = await asking(page, 'Which animal');
   await tap(page, quiz.locator('.multiple_choice_answer', { hasText: 'A horse' }));
-  total += points(await submitAnswer(page, quiz));
+  total += pointsOf(await submitAnswer(page, quiz));
   await onwards(page, quiz);
   quiz = await asking(page, 'True or false?');
   await drag(page, quiz.locator('.js_core_quiz_slider').nth(0), 1);
   await drag(page, quiz.locator('.js_core_quiz_slider').nth(1), 0);
-  total += points(await submitAnswer(page, quiz));
+  total += pointsOf(await submitAnswer(page, quiz));
   await onwards(page, quiz);
   quiz = await asking(page, 'How many steps');
   await drag(page, quiz.locator('.js_core_quiz_estimation_slider'), 0.5);
-  total += points(await submitAnswer(page, quiz));
+  total += pointsOf(await submitAnswer(page, quiz));
   await onwards(page, quiz);
 
   await stopCard(page, 'The sculpture yard', '2');
   quiz = await asking(page, 'Which stone');
-  const piece = (label: string) => quiz.locator('.matrix_draggable', { hasText: label });
-  const zone = (row: string) =>
-    quiz.locator('.matrix_answer_single', { hasText: row }).locator('.js_core_quiz_drop_zone');
+  const { piece, zone } = matrixPieces(quiz);
   await mouseDrag(page, piece('Marble'), zone('The dancer'));
   await mouseDrag(page, piece('Granite'), zone('The lion'));
   await mouseDrag(page, piece('Sandstone'), zone('The bench'));
-  total += points(await submitAnswer(page, quiz));
+  total += pointsOf(await submitAnswer(page, quiz));
   await onwards(page, quiz);
   quiz = await asking(page, 'Choose one in each line');
   await tap(page, quiz.locator('.statement_answer', { hasText: 'Marble' }));
   await tap(page, quiz.locator('.statement_answer', { hasText: '1850' }));
-  total += points(await submitAnswer(page, quiz));
+  total += pointsOf(await submitAnswer(page, quiz));
   await onwards(page, quiz);
   quiz = await asking(page, 'Put each number');
   for (const n of ['1', '2', '3'])
@@ -173,7 +171,7 @@ test('a team code starts the quiz trail; played to the certificate; the personal
       quiz.locator(`.js_core_quiz_puzzle_draggable[data-id="${n}"]`),
       quiz.locator(`.js_core_quiz_puzzle_target_zone[data-id="${n}"]`),
     );
-  total += points(await submitAnswer(page, quiz));
+  total += pointsOf(await submitAnswer(page, quiz));
   await onwards(page, quiz);
 
   await stopCard(page, 'The studio', '3');
@@ -182,14 +180,14 @@ test('a team code starts the quiz trail; played to the certificate; the personal
   await tap(page, field);
   await field.pressSequentially('Light <and> colour');
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  total += points(await submitAnswer(page, quiz));
+  total += pointsOf(await submitAnswer(page, quiz));
   await onwards(page, quiz);
   quiz = await asking(page, 'Take a photo');
   await tap(page, quiz.locator('.js_start_camera_for_quiz'));
   const photo = quiz.locator('img.js_camera_quiz_img');
   await photo.waitFor({ state: 'visible', timeout: TIMEOUT });
   const photoName = (await photo.getAttribute('data-photo-file-name'))!;
-  total += points(await submitAnswer(page, quiz));
+  total += pointsOf(await submitAnswer(page, quiz));
   await onwards(page, quiz);
 
   // The certificate: the intro first, then the sheet with the figures and each stop.

@@ -4,7 +4,7 @@
  * stop reach the server once the stop is completed; a reload in the middle of a stop keeps the
  * answers given so far and the stop goes on at its next quiz.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeEach, expect, test } from 'vitest';
 import { knob } from './support/device-control';
 import { clearFaults, loggedRequests, resetServer, testControl } from './support/guide-control';
@@ -15,8 +15,10 @@ import {
   PHONE,
   TIMEOUT,
   drag,
+  matrixPieces,
   mouseDrag,
   passStartCards,
+  pointsOf,
   settled,
   shot,
   submitAnswer,
@@ -59,9 +61,6 @@ async function startStop(page: Page): Promise<string> {
   return (await quiz(page).locator('.quiz_title').textContent())!.trim();
 }
 
-/** The points of a result text. */
-const pointsOf = (result: string) => Number(result.match(/\d+/)?.[0] ?? 0);
-
 /** Leaves the result of the quiz on screen by its end box, and waits for what follows. */
 async function leave(page: Page): Promise<void> {
   await tap(page, quiz(page).locator('.js_core_quiz_end_quiz_container'));
@@ -92,13 +91,6 @@ async function playGreatHall(page: Page): Promise<number> {
   await page.waitForSelector('#quiz_extended_solution.active_card', { timeout: TIMEOUT });
   await tap(page, '.js_core_quiz_close_extended_solution');
   return points;
-}
-
-function matrixPieces(box: Locator) {
-  const piece = (label: string) => box.locator('.matrix_draggable', { hasText: label });
-  const zone = (row: string) =>
-    box.locator('.matrix_answer_single', { hasText: row }).locator('.js_core_quiz_drop_zone');
-  return { piece, zone };
 }
 
 test('the quiz trail stop by stop: the status bar counts stops, points and minutes; a reload in the middle of a stop keeps its answers; the server gets each stop once it is completed', async () => {

@@ -18,3 +18,21 @@ export function findChromium() {
   }
   return null;
 }
+
+/** Chromium's path, or a clear error naming what to install. */
+export function requireChromium() {
+  const path = findChromium();
+  if (!path)
+    throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH.');
+  return path;
+}
+
+/** Flags that keep a test or benchmark browser to the pages it is given: no GPU, QUIC or background traffic. */
+export const QUIET_CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

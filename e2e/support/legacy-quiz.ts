@@ -100,6 +100,17 @@ export async function submitAnswer(page: Page, quiz: Locator): Promise<string> {
   return (await text.textContent())!.trim();
 }
 
+/** The points a result text names; 0 for a wrong answer. */
+export const pointsOf = (result: string) => Number(/(\d+) points/.exec(result)?.[1] ?? 0);
+
+/** A matrix quiz's pieces by label and its rows' drop zones by row text. */
+export function matrixPieces(quiz: Locator) {
+  const piece = (label: string) => quiz.locator('.matrix_draggable', { hasText: label });
+  const zone = (row: string) =>
+    quiz.locator('.matrix_answer_single', { hasText: row }).locator('.js_core_quiz_drop_zone');
+  return { piece, zone };
+}
+
 /** A finger held on the element for `ms`. */
 export async function longPress(cdp: CDPSession, el: Locator, ms = 1000): Promise<void> {
   const at = await centre(el);
