@@ -87,3 +87,50 @@ export function onStoredKeyChange(key: string, cb: (text: string | null) => void
   globalThis.addEventListener('storage', listener);
   return () => globalThis.removeEventListener('storage', listener);
 }
+
+/**
+ * Calls `cb` with the key and its new text whenever another tab changes a stored key that
+ * `matches` (every key when the storage was cleared, with key null). Returns the unsubscribe.
+ */
+export function onStoredKeysChange(
+  matches: (key: string) => boolean,
+  cb: (key: string | null, text: string | null) => void,
+): () => void {
+  if (typeof globalThis.addEventListener !== 'function') return () => {};
+  const listener = (e: Event) => {
+    const se = e as StorageEvent;
+    if (se.key === null || matches(se.key)) cb(se.key, se.newValue ?? null);
+  };
+  globalThis.addEventListener('storage', listener);
+  return () => globalThis.removeEventListener('storage', listener);
+}
+
+/**
+ * Holds a lock named after this page for as long as it lives, so other tabs can tell whether the
+ * page that wrote something is still there (`heldLockNames`). Nothing to hold without a lock manager.
+ */
+export function holdPageLock(name: string): void {
+  lockManager()
+    ?.request(name, {}, () => new Promise<void>(() => {}))
+    .catch((e: unknown) => console.warn(`The page lock "${name}" could not be held.`, e));
+}
+
+/**
+ * The names of the locks that are held or asked for, for telling live pages from gone ones; null
+ * where the browser cannot tell (no lock manager: then this page is the only one).
+ */
+export async function heldLockNames(): Promise<Set<string> | null> {
+  const locks = lockManager() as (LockManagerLike & { query?: () => Promise<LockSnapshot> }) | null;
+  if (!locks || typeof locks.query !== 'function') return null;
+  try {
+    const { held = [], pending = [] } = await locks.query();
+    return new Set([...held, ...pending].map((l) => l.name ?? '').filter(Boolean));
+  } catch {
+    return null;
+  }
+}
+
+interface LockSnapshot {
+  held?: { name?: string }[];
+  pending?: { name?: string }[];
+}

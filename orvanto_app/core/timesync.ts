@@ -7,6 +7,8 @@ import { ApiError, API_PATHS, getTimestamp } from './api';
 import { isOnline } from './connection';
 import { ov } from './namespace';
 import { coreUtils } from './utils';
+import { storeClock, type ClockFields } from '../../common/clock';
+import { isClockDiff } from '../../common/time';
 
 function debug(step: string, text: string, detail?: unknown): void {
   ov().core?.writeDebugLog?.('start', step, text, detail);
@@ -32,4 +34,45 @@ export function syncTimestamp(): Promise<void> {
       coreUtils.syncTimestampOffline();
     },
   );
+}
+
+/** A device clock that moved this much more (or less) than the page's own clock between two checks was set. */
+export const CLOCK_JUMP_MS = 3_000;
+
+/**
+ * Run at each connection check: compares how far the device clock and the page's monotonic clock
+ * went since the last check. When the device clock was set (back an hour, on by a day), the
+ * differences to the server moved with it: they are shifted by the jump at once, so records are
+ * stamped right offline too, and taken from the server again when online.
+ */
+export function watchDeviceClock(): void {
+  const o = ov();
+  const now = { wall: Date.now(), mono: performance.now() };
+  const last = o.temp.deviceClockWatch as typeof now | undefined;
+  o.temp.deviceClockWatch = now;
+  if (!last) return;
+  const jump = now.wall - last.wall - (now.mono - last.mono);
+  if (!(Math.abs(jump) >= CLOCK_JUMP_MS)) return;
+  const clock = liveClock(o);
+  const seconds = Number.isNaN(clock.timestamp_client_diff) ? 0 : clock.timestamp_client_diff;
+  const shifted = {
+    ...clock,
+    timestamp_client_diff: seconds + Math.round(jump / 1000),
+    timestamp_client_diff_ms: clock.timestamp_client_diff_ms + jump,
+  };
+  Object.assign(o, shifted);
+  storeClock(shifted);
+  console.warn(
+    `The device clock moved by ${Math.round(jump / 1000)} s; the time difference to the server follows it and is taken again.`,
+  );
+  if (isOnline()) void syncTimestamp();
+}
+
+function liveClock(o: ReturnType<typeof ov>): ClockFields {
+  const known = (v: unknown) => (isClockDiff(v) ? v : NaN);
+  return {
+    timestamp_client_diff: known(o.timestamp_client_diff),
+    timestamp_client_diff_ms: known(o.timestamp_client_diff_ms),
+    timestamp_utc_offset_server: (o as { timestamp_utc_offset_server?: unknown }).timestamp_utc_offset_server,
+  };
 }
