@@ -15,6 +15,7 @@
 import { API_PATHS, ApiError, postQueued, queuedAddress, type RequestOptions } from './api';
 import { serverConnectionsPrevented, startOfflineMode } from './connection';
 import { ov } from './namespace';
+import { watchDeviceClock } from './timesync';
 import { coreUtils } from './utils';
 import { short_uuid, uuid } from '../../common/ids';
 import { droppedQuote, salvageList } from '../../common/json-salvage';
@@ -623,6 +624,8 @@ export function pushSyncQueue(entry: SyncQueueEntry, isFormData = false): void {
 
 function actionRecord(action: number, metadata: unknown, relatedId: unknown): ActionRecord {
   const { state, visitor_id_js } = ov();
+  // A device clock set since the last check would stamp the record an hour early or a day late.
+  watchDeviceClock();
   const record: ActionRecord = {
     action,
     exhibition_id: state.exhibitionId,

@@ -21,17 +21,20 @@ function debug(step: string, text: string, detail?: unknown): void {
 export function syncTimestamp(): Promise<void> {
   if (!isOnline()) {
     coreUtils.syncTimestampOffline();
+    markDeviceClock();
     return Promise.resolve();
   }
   return getTimestamp().then(
     (answer) => {
       debug('9.1', 'Got syncTime response from server');
       coreUtils.applyServerTimestamp(answer);
+      markDeviceClock();
     },
     (e: unknown) => {
       const url = e instanceof ApiError ? e.url : API_PATHS.getTimestamp;
       debug('9.11', `${url} could not be loaded. Sync timestamp offline.`, e);
       coreUtils.syncTimestampOffline();
+      markDeviceClock();
     },
   );
 }
@@ -45,6 +48,11 @@ export const CLOCK_JUMP_MS = 3_000;
  * differences to the server moved with it: they are shifted by the jump at once, so records are
  * stamped right offline too, and taken from the server again when online.
  */
+/** The device clock and the page's clock at the moment the difference to the server was taken. */
+function markDeviceClock(): void {
+  ov().temp.deviceClockWatch = { wall: Date.now(), mono: performance.now() };
+}
+
 export function watchDeviceClock(): void {
   const o = ov();
   const now = { wall: Date.now(), mono: performance.now() };
