@@ -8,14 +8,16 @@
 export interface SalvagedList {
   /** The whole items before the cut, in their order. */
   items: unknown[];
-  /** The text after the last whole item that could not be read ("" when nothing was cut). */
+  /** The text after the last whole item that could not be read ("" when none). */
   dropped: string;
+  /** The text was no whole list: it was cut, or broken after the items kept. */
+  cut: boolean;
 }
 
 /** Tries of shorter prefixes when the one before the cut is still not valid JSON. */
 const MAX_TRIES = 20;
 
-/** Offsets where an item of the top-level list ends (just before its "," or "]"). */
+/** Offsets where an item of the top-level list may end, in text order. */
 function itemEnds(text: string, start: number): number[] {
   const ends: number[] = [];
   let depth = 0;
@@ -35,9 +37,13 @@ function itemEnds(text: string, start: number): number[] {
       if (depth === 1) ends.push(i);
       depth--;
       if (depth === 0) break;
+      // An entry that is a record or list ends here, whether or not a "," follows.
+      if (depth === 1) ends.push(i + 1);
     } else if (c === ',' && depth === 1) ends.push(i);
   }
-  return ends;
+  // A text cut right after a plain value (a number, say) may end in a whole one.
+  if (depth === 1 && !inString) ends.push(text.length);
+  return [...new Set(ends)];
 }
 
 /**
@@ -49,20 +55,22 @@ export function salvageList(text: string): SalvagedList | null {
   if (start < 0 || text[start] !== '[') return null;
   try {
     const parsed: unknown = JSON.parse(text);
-    if (Array.isArray(parsed)) return { items: parsed, dropped: '' };
+    if (Array.isArray(parsed)) return { items: parsed, dropped: '', cut: false };
   } catch {
     /* cut or broken: read what came before */
   }
-  const ends = itemEnds(text, start).reverse().slice(0, MAX_TRIES);
+  const ends = itemEnds(text, start)
+    .sort((x, y) => y - x)
+    .slice(0, MAX_TRIES);
   for (const end of ends) {
     try {
       const items: unknown = JSON.parse(`${text.slice(start, end)}]`);
-      if (Array.isArray(items)) return { items, dropped: text.slice(end) };
+      if (Array.isArray(items)) return { items, dropped: text.slice(end), cut: true };
     } catch {
       /* an earlier item is broken too: try a shorter prefix */
     }
   }
-  return { items: [], dropped: text.slice(start) };
+  return { items: [], dropped: text.slice(start), cut: true };
 }
 
 /** A short quote of dropped text for a console line. */

@@ -18,7 +18,7 @@ import { ov } from './namespace';
 import { watchDeviceClock } from './timesync';
 import { coreUtils } from './utils';
 import { short_uuid, uuid } from '../../common/ids';
-import { droppedQuote, salvageList } from '../../common/json-salvage';
+import { droppedQuote, salvageList, type SalvagedList } from '../../common/json-salvage';
 import { readJSON, readText, removeKey, writeText } from '../../common/storage';
 import { heldLockNames, holdPageLock, onStoredKeysChange, requestTabLead } from '../../common/tab-lead';
 import { isRecord } from '../../common/records';
@@ -124,6 +124,9 @@ const isUpdateEntry = (e: SyncQueueEntry) => e.url === API_PATHS.updateVisitor &
 
 // ---- the stored list
 
+const droppedPart = ({ dropped }: SalvagedList) =>
+  dropped ? `: the rest (${droppedQuote(dropped)}) is dropped` : '';
+
 /** A following tab leaves the stored queue to the leading one, which mends and reports it. */
 function mendQueueText(text: string, problem: string, entries: SyncQueueEntry[]): void {
   if (!leads()) return;
@@ -152,10 +155,8 @@ export function readQueue(): SyncQueueEntry[] {
   }
   const entries = salvaged.items.filter(isEntry);
   const problems: string[] = [];
-  if (salvaged.dropped)
-    problems.push(
-      `was cut after ${salvaged.items.length} whole entries: the rest (${droppedQuote(salvaged.dropped)}) is dropped`,
-    );
+  if (salvaged.cut)
+    problems.push(`was cut after ${salvaged.items.length} whole entries${droppedPart(salvaged)}`);
   if (entries.length < salvaged.items.length)
     problems.push(
       `holds ${salvaged.items.length - entries.length} entries without an address, which are dropped`,
@@ -321,10 +322,8 @@ function readJournal(key = SYNC_QUEUE_JOURNAL_KEY): JournalItem[] {
   }
   const items = salvaged.items.filter(isJournalItem);
   const problems: string[] = [];
-  if (salvaged.dropped)
-    problems.push(
-      `was cut after ${salvaged.items.length} whole items: the rest (${droppedQuote(salvaged.dropped)}) is dropped`,
-    );
+  if (salvaged.cut)
+    problems.push(`was cut after ${salvaged.items.length} whole items${droppedPart(salvaged)}`);
   if (items.length < salvaged.items.length)
     problems.push(`holds ${salvaged.items.length - items.length} items without an id, which are dropped`);
   if (problems.length > 0) reportJournalText(key, text, problems.join(' and '), items.length);
