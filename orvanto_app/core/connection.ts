@@ -4,7 +4,7 @@
  */
 import { probeStatus } from './api';
 import { ov } from './namespace';
-import { submitData } from './syncqueue';
+import { joinQueueTabs, submitData } from './syncqueue';
 import { watchDeviceClock } from './timesync';
 
 /** Nothing in the app switches this on; when on, the core sends nothing. */
@@ -65,6 +65,7 @@ export function checkConnection(): void {
 /** The start script's last step: the check every 10 s, its interval id in `temp`. */
 export function startConnectionCheck(intervalMs = CHECK_CONNECTION_INTERVAL_MS): void {
   const temp = ov().temp;
+  joinQueueTabs();
   clearInterval(temp.checkConnectionIntervalID);
   temp.checkConnectionIntervalID = setInterval(checkConnection, intervalMs);
 }

@@ -280,6 +280,11 @@ function queueTab(): QueueTab {
 
 const leads = (): boolean => queueTab().leading;
 
+/** Asks for the lead among the tabs at start, so the first tab started is the one that sends. */
+export function joinQueueTabs(): void {
+  queueTab();
+}
+
 // ---- the journal
 
 /**
