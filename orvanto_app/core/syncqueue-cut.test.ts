@@ -67,7 +67,7 @@ describe('a cut queue text', () => {
     await drain();
     expect(sentBodies()).toEqual(sent.map((n) => update(n).postData));
     expect(localStorage.getItem(SYNC_QUEUE_BACKUP_KEY)).toBe(text);
-    const line = String(errors.mock.calls.find((c) => String(c[0]).includes('sync queue'))?.[0]);
+    const line = String(errors.mock.calls.find((c: unknown[]) => String(c[0]).includes('sync queue'))?.[0]);
     expect(line).toContain(`was cut after ${sent.length} whole entries`);
     // quoted as JSON text
     if (dropped) expect(line).toContain(JSON.stringify(dropped).slice(1, -1));

@@ -19,7 +19,7 @@ import { watchDeviceClock } from './timesync';
 import { coreUtils } from './utils';
 import { short_uuid, uuid } from '../../common/ids';
 import { droppedQuote, salvageList, type SalvagedList } from '../../common/json-salvage';
-import { readJSON, readText, removeKey, writeText } from '../../common/storage';
+import { readJSON, readText, removeKey, storedKeys, writeText } from '../../common/storage';
 import { heldLockNames, holdPageLock, onStoredKeysChange, requestTabLead } from '../../common/tab-lead';
 import { isRecord } from '../../common/records';
 import { dropSupersededUpdates } from '../../common/queue-trim';
@@ -335,17 +335,6 @@ function readJournal(key = SYNC_QUEUE_JOURNAL_KEY): JournalItem[] {
   return items;
 }
 
-function storedKeys(): string[] {
-  try {
-    const store = globalThis.localStorage;
-    return Array.from({ length: store.length }, (_, i) => store.key(i)).filter(
-      (key): key is string => key !== null,
-    );
-  } catch {
-    return [];
-  }
-}
-
 const followerJournalKeys = () =>
   storedKeys().filter((key) => key.startsWith(SYNC_QUEUE_FOLLOWER_JOURNAL_PREFIX));
 
@@ -374,16 +363,16 @@ function writeFolded(folded: FoldedIds): boolean {
 }
 
 /** The items of a follower journal that the leading tab has not yet taken into the queue. */
-function unfoldedItems(key: string, folded = readFolded()): { items: JournalItem[]; all: number } {
+function unfoldedItems(key: string, folded = readFolded()): { items: JournalItem[]; ids: string[] } {
   const all = readJournal(key);
   const done = new Set(Array.isArray(folded[key]) ? folded[key] : []);
-  return { items: all.filter((i) => !done.has(i.id)), all: all.length };
+  return { items: all.filter((i) => !done.has(i.id)), ids: all.map((i) => i.id) };
 }
 
 /** A following tab takes out of its own journal what the leading tab has taken into the queue. */
 function pruneOwnJournal(tab: QueueTab): void {
-  const { items, all } = unfoldedItems(tab.journalKey);
-  if (items.length === all) return;
+  const { items, ids } = unfoldedItems(tab.journalKey);
+  if (items.length === ids.length) return;
   if (items.length === 0) removeKey(tab.journalKey);
   else writeText(tab.journalKey, JSON.stringify(items));
 }
@@ -496,7 +485,8 @@ function foldJournal(extra?: JournalItem): void {
   const acknowledged: FoldedIds = {};
   for (const f of followers) {
     if (f.own) removeKey(f.key);
-    else acknowledged[f.key] = readJournal(f.key).map((i) => i.id);
+    // Only what was read above: an item the tab journalled since is not in the queue yet.
+    else if (f.ids.length > 0) acknowledged[f.key] = f.ids;
   }
   // Unacknowledged, they would come in again at the next fold: this page remembers them.
   temp.syncQueueFoldedIds = writeFolded(acknowledged)
@@ -525,7 +515,7 @@ function sweepGoneTabs(tab: QueueTab): void {
         if (names?.has(page)) continue;
         const text = readText(key) ?? '';
         if (tab.sweepSeen.get(key) === text) gone.push(key);
-        else seen.set(key, text);
+        seen.set(key, text);
       }
       tab.sweepSeen = seen;
       if (gone.length === 0 || ov().submitDataInProgress) return;

@@ -4,21 +4,9 @@
  * restarts with a new visitor.
  * Downloaded files stay; the device file registry still describes them.
  */
-import { removeKey } from '../../../common/storage';
+import { removeKey, storedKeys } from '../../../common/storage';
 import { restartAppWithNewVisitor } from '../visitor';
 import { isSyncQueueKey } from '../syncqueue';
-
-function storedKeys(): string[] {
-  try {
-    const store = globalThis.localStorage;
-    return Array.from({ length: store.length }, (_, i) => store.key(i)).filter(
-      (key): key is string => key !== null,
-    );
-  } catch (e) {
-    console.warn('The stored keys could not be listed for the hard reset.', e);
-    return [];
-  }
-}
 
 /** Clears the stored data (not the queue) and restarts with a new visitor. */
 export function clearDataAndRestart(): void {
