@@ -74,3 +74,15 @@ export function removeKey(key: string): void {
     /* nothing to remove from a storage we cannot reach */
   }
 }
+
+/** The names of every stored key; none when the storage cannot be reached (with a warning). */
+export function storedKeys(): string[] {
+  const s = store();
+  if (!s) return [];
+  try {
+    return Array.from({ length: s.length }, (_, i) => s.key(i)).filter((key): key is string => key !== null);
+  } catch (e) {
+    console.warn('The stored keys could not be listed.', e);
+    return [];
+  }
+}

@@ -13,6 +13,7 @@ import { failure, success } from './envelope';
 import type { EndpointName, RouteMatch } from './paths';
 import { utcOffsetSeconds, type GuideSettings } from './settings';
 import type { Stores, VisitorRecord } from './stores';
+import { photoNameBase } from '../common/photos';
 import { isRecord } from '../common/records';
 
 export interface EndpointContext {
@@ -246,11 +247,54 @@ const writeLog: Handler = (ctx) => {
   return success({ received: entries.length, stored });
 };
 
+/** The quiz answer record's own fields, in their order; nothing else a post carries is kept. */
+export const QUIZ_ANSWER_FIELDS = [
+  'visitor_id_js',
+  'exhibition_id',
+  'sys_language_id',
+  'quiz_id',
+  'stop_id',
+  'calculated_points',
+  'answer_from_visitor',
+  'crdate',
+  'record_id',
+] as const;
+/** Longest value of one field of a quiz answer, in characters. */
+export const QUIZ_ANSWER_FIELD_MAX_CHARS = 10_000;
+/** Longest quiz answer post, all its fields together, in characters. */
+export const QUIZ_ANSWER_MAX_CHARS = 32_000;
+
+const valueChars = (v: unknown) => (typeof v === 'string' ? v.length : (JSON.stringify(v) ?? '').length);
+
+/** Refuses an answer too large to keep before anything of it is read; it would also grow `quiz_log`. */
+function checkQuizAnswerSize(body: unknown): void {
+  if (!isRecord(body)) return;
+  let total = 0;
+  for (const [name, value] of Object.entries(body)) {
+    const chars = valueChars(value);
+    if (chars > QUIZ_ANSWER_FIELD_MAX_CHARS)
+      throw new RequestError(
+        413,
+        'FIELD_TOO_LARGE',
+        `The field "${name.slice(0, 60)}" of a quiz answer may hold at most ${QUIZ_ANSWER_FIELD_MAX_CHARS} characters.`,
+      );
+    total += name.length + chars;
+  }
+  if (total > QUIZ_ANSWER_MAX_CHARS)
+    throw new RequestError(
+      413,
+      'RECORD_TOO_LARGE',
+      `A quiz answer may hold at most ${QUIZ_ANSWER_MAX_CHARS} characters in all its fields.`,
+    );
+}
+
 const writeQuizAnswer: Handler = (ctx) => {
+  checkQuizAnswerSize(ctx.req.body);
   const f = fields(ctx);
   const id = visitorId(f);
   const answerId = recordId(f);
-  const { t: _t, include_hidden_records: _h, ...answer } = f;
+  const answer: Fields = {};
+  for (const name of QUIZ_ANSWER_FIELDS) if (f[name] !== undefined) answer[name] = f[name];
   if (!ctx.stores.claim('quiz', id, answerId)) return success(null);
   ctx.stores.quizAnswers.push(answer);
   const visitor = ctx.stores.visitors.get(id);
@@ -379,6 +423,15 @@ const pushRegistration: Handler = (ctx) => {
 
 const SAFE_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
 
+/**
+ * Both cameras name a photo "<visitor>_<seconds>[_n].jpg": a name is taken only from the visitor
+ * it names, so nobody can claim another visitor's next photo name first.
+ */
+function namesVisitor(name: string, id: string): boolean {
+  const base = `${photoNameBase(id)}_`;
+  return name.startsWith(base) && /^\d+(_\d+)?\.jpg$/.test(name.slice(base.length));
+}
+
 const uploadPhoto: Handler = (ctx) => {
   const f = fields(ctx);
   const id = visitorId(f);
@@ -387,6 +440,12 @@ const uploadPhoto: Handler = (ctx) => {
   const name = text(f, 'new_file_name', { max: 200 }) || file.filename;
   if (!SAFE_FILE_NAME.test(name) || name.includes('..'))
     throw bad('INVALID_FIELD', 'The photo needs a plain file name (letters, digits, ".", "_", "-").');
+  if (!namesVisitor(name, id))
+    throw new RequestError(
+      403,
+      'PHOTO_NAME_NOT_OWN',
+      `A photo's name begins with its visitor's id ("${photoNameBase(id)}_"); this one names another.`,
+    );
   const photos = jsonList(f, 'photos');
   const owner = ctx.stores.photos.find((p) => p.file_name === name)?.visitor_id_js;
   if (owner !== undefined && owner !== id)

@@ -587,7 +587,7 @@ describe('photos', () => {
   test("another visitor's upload under a stored name is refused; the first photo keeps its owner and bytes", async () => {
     expect((await upload('v-a', [0xff, 0xd8, 1])).json.status).toBe('success');
     const taken = await upload('v-b', [0xff, 0xd8, 2]);
-    expect([taken.status, taken.json.error_code]).toEqual([409, 'PHOTO_NAME_TAKEN']);
+    expect([taken.status, taken.json.error_code]).toEqual([403, 'PHOTO_NAME_NOT_OWN']);
     expect((await upload('v-a', [0xff, 0xd8, 3])).json.status).toBe('success');
     const served = await fetch(`${guide.baseUrl}public/content/orvanto/visitor_upload/v-a_1767225600.jpg`);
     expect([...new Uint8Array(await served.arrayBuffer())]).toEqual([0xff, 0xd8, 3]);

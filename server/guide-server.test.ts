@@ -654,13 +654,13 @@ describe('push registration and photos', () => {
   });
 
   test('an upload that is no picture is never served as a page', async () => {
-    const page = new File(['<script>alert(1)</script>'], 'x.html', { type: 'text/html' });
+    const page = new File(['<script>alert(1)</script>'], 'v_1767225600.jpg', { type: 'text/html' });
     await guide.send({
       path: 'orvanto_api/upload_photo',
       encoding: 'multipart',
       body: { visitor_id_js: 'v', file: page },
     });
-    const served = await fetch(`${guide.baseUrl}public/content/orvanto/visitor_upload/x.html`);
+    const served = await fetch(`${guide.baseUrl}public/content/orvanto/visitor_upload/v_1767225600.jpg`);
     expect([served.headers.get('content-type'), served.headers.get('x-content-type-options')]).toEqual([
       'application/octet-stream',
       'nosniff',

@@ -43,7 +43,32 @@ export interface GuideServerOptions {
   requestLogLimit?: number;
   /** The test control surface under `/__test/`; only test and dev runs have it. */
   testControl?: boolean;
+  /** Shorter (or longer) time-outs than `SERVER_TIMEOUTS`, for tests of slow clients. */
+  timeouts?: Partial<ServerTimeouts>;
 }
+
+/** How long a client may take before the server drops its connection, in ms. */
+export interface ServerTimeouts {
+  /** A connection on which nothing at all moves (no bytes either way). */
+  idleMs: number;
+  /** From the connection's first byte until the request's headers are in. */
+  headersMs: number;
+  /** From the first byte until the whole request, body included, is in; a body trickled a byte at a time ends here. */
+  requestMs: number;
+  /** An open connection kept between two requests. */
+  keepAliveMs: number;
+  /** How often the header and request limits are checked; a slow client is cut off at most this much later. */
+  checkEveryMs: number;
+}
+
+// A slow client is cut off within 30 s at the latest; a normal request is in within milliseconds.
+export const SERVER_TIMEOUTS: ServerTimeouts = {
+  idleMs: 30_000,
+  headersMs: 10_000,
+  requestMs: 20_000,
+  keepAliveMs: 5_000,
+  checkEveryMs: 1_000,
+};
 
 export interface GuideServer {
   app: FastifyInstance;
@@ -109,10 +134,19 @@ export async function createGuideServer(options: GuideServerOptions): Promise<Gu
   const origins = new OriginList(settings.shellOrigins);
   let baseUrl = '';
 
+  const timeouts = { ...SERVER_TIMEOUTS, ...options.timeouts };
+
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
     routerOptions: { maxParamLength: 2000, querystringParser: parseQuery },
     frameworkErrors: (error: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {

@@ -10,7 +10,7 @@ import qs from 'qs';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { buildDemo, writeDemo, type DemoBuild } from './demo/generate';
 import type { FaultSpec } from './faults';
-import { createGuideServer, type GuideServer } from './guide-server';
+import { createGuideServer, type GuideServer, type ServerTimeouts } from './guide-server';
 import type { LoggedRequest } from './request-log';
 
 let demoBuild: DemoBuild | undefined;
@@ -167,7 +167,7 @@ export function rawRequest(
 
 /** Starts a guide server on port 0; `app: false` leaves the build folder empty. */
 export async function startTestGuide(
-  opts: { app?: boolean; testControl?: boolean } = {},
+  opts: { app?: boolean; testControl?: boolean; timeouts?: Partial<ServerTimeouts> } = {},
 ): Promise<TestGuide> {
   const root = mkdtempSync(join(tmpdir(), 'ov-guide-'));
   demoBuild ??= buildDemo();
@@ -179,6 +179,7 @@ export async function startTestGuide(
     demoDir: join(root, 'demo'),
     distDir: join(root, 'dist'),
     testControl: opts.testControl ?? true,
+    timeouts: opts.timeouts,
   });
   // A unit test on a simulated page calls the server from that page's origin.
   if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol))

@@ -4,7 +4,8 @@
  */
 import { probeStatus } from './api';
 import { ov } from './namespace';
-import { submitData } from './syncqueue';
+import { joinQueueTabs, submitData } from './syncqueue';
+import { watchDeviceClock } from './timesync';
 
 /** Nothing in the app switches this on; when on, the core sends nothing. */
 export function serverConnectionsPrevented(): boolean {
@@ -51,6 +52,8 @@ function probeServer(): void {
 /** The periodic step: send the queue, and while offline probe the server's status file. */
 export function checkConnection(): void {
   const { state } = ov();
+  // Before anything is stamped or sent: a device clock that was set takes the server time again.
+  watchDeviceClock();
   submitData();
   // Guide devices stop here only while their Wi-Fi is known to be off; an unread state (null at
   // start) must not keep an offline device from ever probing again.
@@ -62,6 +65,7 @@ export function checkConnection(): void {
 /** The start script's last step: the check every 10 s, its interval id in `temp`. */
 export function startConnectionCheck(intervalMs = CHECK_CONNECTION_INTERVAL_MS): void {
   const temp = ov().temp;
+  joinQueueTabs();
   clearInterval(temp.checkConnectionIntervalID);
   temp.checkConnectionIntervalID = setInterval(checkConnection, intervalMs);
 }

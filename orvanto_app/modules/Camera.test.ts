@@ -191,6 +191,7 @@ describe('upload', () => {
         imageURI: `${app!.documents}camera_folder/${name}`,
       },
       notBefore: SECONDS * 1000 + 5000,
+      waitMs: 5000,
     });
     expect(localStorage.getItem('sync_queue')).toBeNull();
     checkConnection();

@@ -298,9 +298,14 @@ export const Camera: CameraModule = {
       imageURI: fileUrl,
     };
     // Queued at once, so a restart before the upload loses nothing.
-    pushSyncQueue({ url: API_PATHS.submitPhoto, postData, notBefore: Date.now() + UPLOAD_DELAY_MS });
-    clearTimeout(Camera.temp.submitPhotoTimer);
-    Camera.temp.submitPhotoTimer = setTimeout(() => submitData(), UPLOAD_DELAY_MS);
+    pushSyncQueue({
+      url: API_PATHS.submitPhoto,
+      postData,
+      notBefore: Date.now() + UPLOAD_DELAY_MS,
+      waitMs: UPLOAD_DELAY_MS,
+    });
+    // The queue holds the entry for its wait on the page's own clock, then sends it.
+    submitData();
   },
 
   async uploadPhoto(postData, queue = 'online_queue', attempt, opts = {}) {

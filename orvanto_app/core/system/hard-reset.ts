@@ -1,40 +1,16 @@
 /**
- * The system menu's hard reset: every stored key goes except the sync queue and its journal and
- * refused list, whose entries are visitor data the server has not received yet, then the app
+ * The system menu's hard reset: every stored key goes except the sync queue, its journals, backups
+ * and refused list, whose entries are visitor data the server has not received yet, then the app
  * restarts with a new visitor.
  * Downloaded files stay; the device file registry still describes them.
  */
-import { removeKey } from '../../../common/storage';
+import { removeKey, storedKeys } from '../../../common/storage';
 import { restartAppWithNewVisitor } from '../visitor';
-import {
-  SYNC_QUEUE_BACKUP_KEY,
-  SYNC_QUEUE_JOURNAL_KEY,
-  SYNC_QUEUE_KEY,
-  SYNC_QUEUE_REFUSED_KEY,
-} from '../syncqueue';
-
-const KEPT_KEYS = new Set([
-  SYNC_QUEUE_KEY,
-  SYNC_QUEUE_BACKUP_KEY,
-  SYNC_QUEUE_JOURNAL_KEY,
-  SYNC_QUEUE_REFUSED_KEY,
-]);
-
-function storedKeys(): string[] {
-  try {
-    const store = globalThis.localStorage;
-    return Array.from({ length: store.length }, (_, i) => store.key(i)).filter(
-      (key): key is string => key !== null,
-    );
-  } catch (e) {
-    console.warn('The stored keys could not be listed for the hard reset.', e);
-    return [];
-  }
-}
+import { isSyncQueueKey } from '../syncqueue';
 
 /** Clears the stored data (not the queue) and restarts with a new visitor. */
 export function clearDataAndRestart(): void {
-  for (const key of storedKeys()) if (!KEPT_KEYS.has(key)) removeKey(key);
+  for (const key of storedKeys()) if (!isSyncQueueKey(key)) removeKey(key);
   restartAppWithNewVisitor();
 }
 
