@@ -78,14 +78,10 @@ export function requestTabLead(name: string, onLead?: () => void): TabLead {
  * give no event). Returns the unsubscribe.
  */
 export function onStoredKeyChange(key: string, cb: (text: string | null) => void): () => void {
-  if (typeof globalThis.addEventListener !== 'function') return () => {};
-  const listener = (e: Event) => {
-    const se = e as StorageEvent;
-    // A cleared storage gives key null: every key changed.
-    if (se.key === key || se.key === null) cb(se.newValue ?? null);
-  };
-  globalThis.addEventListener('storage', listener);
-  return () => globalThis.removeEventListener('storage', listener);
+  return onStoredKeysChange(
+    (k) => k === key,
+    (_key, text) => cb(text),
+  );
 }
 
 /**
