@@ -119,6 +119,19 @@ export async function openLegacyDevice(page: Page, deviceId: string, query: Quer
   await waitForLegacyStart(page);
 }
 
+/**
+ * Moves the page's clock (installed before the page opened) on by `ms`, firing every timer due in
+ * that time, and waits until no request the page started is still out.
+ */
+export async function fastForwardPastSends(page: Page, ms: number): Promise<void> {
+  await page.clock.fastForward(ms);
+  await page.waitForFunction(
+    () => ((window as any).jQuery?.active ?? 0) === 0 && !(window as any).ov?.submit_data_in_progress,
+    undefined,
+    { timeout: TIMEOUT },
+  );
+}
+
 /** Reads a value of the namespace by a path such as "core.settings" or "device.is_android". */
 export function readNamespace<T = unknown>(page: Page, path = ''): Promise<T> {
   return page.evaluate((p) => {

@@ -67,8 +67,22 @@ export async function arrive(page: Page): Promise<'greeting' | 'home'> {
   await english.or(greeting).or(home).first().waitFor({ timeout: TIMEOUT });
   if (await english.isVisible()) await english.click();
   await greeting.or(home).first().waitFor({ timeout: TIMEOUT });
-  // The greeting may arrive above the home screen a moment after it.
-  await page.waitForTimeout(300);
+  // The greeting may arrive above the home screen a moment after it: wait until the start has
+  // run and the top card of the stack is on the page, no card moving.
+  await page.waitForFunction(
+    () => {
+      const state = (window as any).ov?.state;
+      const top = state?.cardStack?.[state.cardStack.length - 1];
+      return (
+        state?.start?.appIsRunning === true &&
+        !state.cardAnimation &&
+        !!top &&
+        !!document.getElementById(top.id)
+      );
+    },
+    undefined,
+    { timeout: TIMEOUT },
+  );
   return (await greeting.count()) > 0 ? 'greeting' : 'home';
 }
 
