@@ -1,6 +1,7 @@
-import { afterEach, expect, test, vi } from 'vitest';
+import { afterEach, expect, test } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, reactive } from 'vue';
+import { core as appCore } from './core';
 import { coreMixin } from './mixin';
 import type { OvNamespace } from './types';
 
@@ -25,20 +26,35 @@ test('templates read the global state through ov.state and follow its changes', 
   expect(wrapper.text()).toBe('curry');
 });
 
-test.each([
-  ['fileURL', 'getFileURL'],
-  ['fileURLNative', 'getFileURLNative'],
-  ['thumbnailURL', 'getThumbnailUrl'],
-  ['showCard', 'showCard'],
-  ['hideCard', 'hideCard'],
-  ['getTranslation', 'getTranslation'],
-  ['getFocalPoint', 'getFocalPoint'],
-] as const)('%s forwards to the core operation %s found at call time', (method, coreName) => {
-  const core: Record<string, unknown> = {};
-  withNamespace(core);
+const mixinMethods = () => Object.keys(coreMixin.methods ?? {});
+
+test("each helper passes its arguments to an operation of the app's core, looked up at call time", () => {
+  const reached: Record<string, unknown[]> = {};
+  // A core that answers any operation, gained after the component exists.
+  const core = new Proxy({} as Record<string, unknown>, {
+    get:
+      (_t, name: string) =>
+      (...args: unknown[]) => ((reached[name] = args), `from ${name}`),
+  });
+  withNamespace({});
   const wrapper = mount(Probe, { global: { mixins: [coreMixin] } });
-  // the core gains the operation after the component exists
-  core[coreName] = vi.fn(() => 'result');
-  expect((wrapper.vm as any)[method]('a', { b: 1 })).toBe('result');
-  expect(core[coreName]).toHaveBeenCalledWith('a', { b: 1 });
+  window.ov.core = core as unknown as OvNamespace['core'];
+  const methods = mixinMethods();
+  expect(methods.length).toBeGreaterThan(0);
+  for (const method of methods) {
+    const helpers = wrapper.vm as unknown as Record<string, (...args: unknown[]) => unknown>;
+    const answer = helpers[method]('a', { b: 1 });
+    const operation = String(answer).replace(/^from /, '');
+    expect(reached[operation], method).toEqual(['a', { b: 1 }]);
+    expect(typeof (appCore as Record<string, unknown>)[operation], `${method} → ${operation}`).toBe(
+      'function',
+    );
+  }
+});
+
+test("with the app's core, the helpers give the core's answers", () => {
+  withNamespace(appCore as unknown as Record<string, unknown>);
+  const wrapper = mount(Probe, { global: { mixins: [coreMixin] } });
+  expect(wrapper.vm.thumbnailURL('public/video/clip.mp4')).toBe('public/video/clip__thumbnail.jpg');
+  expect(wrapper.vm.thumbnailURL(7)).toBe(7);
 });
