@@ -121,3 +121,32 @@ export async function closeCard(page: Page, id: string): Promise<void> {
   await page.locator(`#${id} .page-header__back`).click();
   await page.locator(`#${id}`).waitFor({ state: 'detached', timeout: TIMEOUT });
 }
+
+/** Waits until the tour's slider does not move. */
+export async function tourAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !(document.querySelector('#Tour .swiper-initialized') as any)?.swiper?.animating,
+    undefined,
+    { timeout: TIMEOUT },
+  );
+}
+
+/** Taps the tour's next button and waits until the slider has moved on and come to rest. */
+export async function nextTourPage(page: Page): Promise<void> {
+  // The index of the current page; -1 past the last.
+  const at = () => {
+    const el = document.querySelector('#Tour .tour-page.is-current');
+    return el ? [...el.parentNode!.children].indexOf(el) : -1;
+  };
+  const before = await page.evaluate(at);
+  await page.locator('#Tour .slider-next-button').click();
+  await page.waitForFunction(
+    (b) => {
+      const el = document.querySelector('#Tour .tour-page.is-current');
+      return (el ? [...el.parentNode!.children].indexOf(el) : -1) !== b;
+    },
+    before,
+    { timeout: TIMEOUT },
+  );
+  await tourAtRest(page);
+}
