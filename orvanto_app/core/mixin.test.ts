@@ -26,31 +26,31 @@ test('templates read the global state through ov.state and follow its changes', 
   expect(wrapper.text()).toBe('curry');
 });
 
-const mixinMethods = () => Object.keys(coreMixin.methods ?? {});
+const helperNames = Object.keys(coreMixin.methods ?? {});
 
-test("each helper passes its arguments to an operation of the app's core, looked up at call time", () => {
-  const reached: Record<string, unknown[]> = {};
-  // A core that answers any operation, gained after the component exists.
-  const core = new Proxy({} as Record<string, unknown>, {
-    get:
-      (_t, name: string) =>
-      (...args: unknown[]) => ((reached[name] = args), `from ${name}`),
-  });
-  withNamespace({});
-  const wrapper = mount(Probe, { global: { mixins: [coreMixin] } });
-  window.ov.core = core as unknown as OvNamespace['core'];
-  const methods = mixinMethods();
-  expect(methods.length).toBeGreaterThan(0);
-  for (const method of methods) {
-    const helpers = wrapper.vm as unknown as Record<string, (...args: unknown[]) => unknown>;
-    const answer = helpers[method]('a', { b: 1 });
-    const operation = String(answer).replace(/^from /, '');
-    expect(reached[operation], method).toEqual(['a', { b: 1 }]);
-    expect(typeof (appCore as Record<string, unknown>)[operation], `${method} → ${operation}`).toBe(
-      'function',
-    );
-  }
+test('the mixin has helpers', () => {
+  expect(helperNames.length).toBeGreaterThan(0);
 });
+
+test.each(helperNames)(
+  "%s passes its arguments to an operation of the app's core, looked up at call time",
+  (method) => {
+    const reached: Record<string, unknown[]> = {};
+    // A core that answers any operation, gained after the component exists.
+    const core = new Proxy({} as Record<string, unknown>, {
+      get:
+        (_t, name: string) =>
+        (...args: unknown[]) => ((reached[name] = args), `from ${name}`),
+    });
+    withNamespace({});
+    const wrapper = mount(Probe, { global: { mixins: [coreMixin] } });
+    window.ov.core = core as unknown as OvNamespace['core'];
+    const helpers = wrapper.vm as unknown as Record<string, (...args: unknown[]) => unknown>;
+    const operation = String(helpers[method]('a', { b: 1 })).replace(/^from /, '');
+    expect(reached[operation]).toEqual(['a', { b: 1 }]);
+    expect(typeof (appCore as Record<string, unknown>)[operation], operation).toBe('function');
+  },
+);
 
 test("with the app's core, the helpers give the core's answers", () => {
   withNamespace(appCore as unknown as Record<string, unknown>);
