@@ -154,12 +154,18 @@ describe('RegistryJournal', () => {
   test('a closed journal (a new start took over) leaves the files alone', async () => {
     const w = await world();
     await w.put({ url: 'a' });
-    const folding = w.journal.fold();
-    w.journal.close();
-    void w.put({ url: 'b' });
-    await folding;
-    await new Promise((r) => setTimeout(r, 10));
-    expect(await readRegistryJournal(w.host)).toEqual([{ put: { url: 'a' } }]);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const folding = w.journal.fold();
+      w.journal.close();
+      void w.put({ url: 'b' });
+      await folding;
+      // Every timer the journal had left, and what it starts, has run.
+      await vi.runAllTimersAsync();
+      expect(await readRegistryJournal(w.host)).toEqual([{ put: { url: 'a' } }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('appends fold by themselves only after the interval and once the journal holds its share of the list', async () => {

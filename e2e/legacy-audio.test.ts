@@ -107,8 +107,16 @@ test('an inline player: the knob dragged to the middle seeks to the middle; a se
   await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
   await page.mouse.down();
   await page.mouse.move(bar.x + bar.width / 2, bar.y + 2, { steps: 8 });
-  // The plugin writes the knob's value every 80 ms; a finger rests a moment before it lets go.
-  await page.waitForTimeout(200);
+  // The plugin writes the knob's value every 80 ms; the finger rests until it has written the
+  // place it was moved to.
+  await knobOne.evaluate(
+    (k) =>
+      new Promise<void>((written) =>
+        new MutationObserver((_, o) => (o.disconnect(), written())).observe(k, {
+          attributeFilter: ['data-slider-value'],
+        }),
+      ),
+  );
   await page.mouse.up();
   const seeked = await audio<number>(
     page,
@@ -116,7 +124,8 @@ test('an inline player: the knob dragged to the middle seeks to the middle; a se
   );
   expect(seeked).toBeGreaterThan(1.8);
   expect(seeked).toBeLessThan(2.3);
-  await page.waitForTimeout(400);
+  // The shot once the knob has moved to its place.
+  if (SHOTS) await knobOne.evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/legacy-audio-inline.png` });
 
   await audio(page, 'ov.modules.Audioplayer.allAudioplayers.two.play()');

@@ -5,7 +5,12 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { collectErrors, openLegacyFixture } from './support/legacy';
+import {
+  INLINE_HANDLER_REPORT,
+  collectErrors,
+  openLegacyFixture,
+  watchInlineHandlers,
+} from './support/legacy';
 import { buildLegacyFixtureScript, type FixtureScript } from './support/legacy-fixture-build';
 import { useBrowser } from './support/visit';
 
@@ -341,6 +346,7 @@ describe('reactive cards', () => {
   test('a component card mounts, a rewrite replaces its instance, content is never compiled', async () => {
     const page = await newPage(VIEWPORT);
     const errors = collectErrors(page);
+    const handlers = await watchInlineHandlers(page);
     await fixture.route(page);
     await openLegacyFixture(page);
     await page.evaluate(() => {
@@ -373,7 +379,15 @@ describe('reactive cards', () => {
     expect(await run(page, 'ov.vm.content_card !== window.ov_first_vm && !!ov.vm.content_card')).toBe(true);
     expect(await card.locator('.title').count()).toBe(1);
     expect(await run(page, 'window.ov_ran')).toBeUndefined();
-    // The sanitiser keeps the picture (its address fails to load) and drops its handler.
-    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    // The sanitiser keeps the picture (its address fails to load) and drops its handler: no
+    // element of the page had a handler to refuse, and nothing opened a dialog. Chromium reports
+    // the handler of the markup the sanitiser parses; each such console report has its parse.
+    expect(await handlers.fromPage()).toEqual([]);
+    expect(handlers.dialogs).toEqual([]);
+    const reports = errors.filter((e) => INLINE_HANDLER_REPORT.test(e));
+    expect(reports.length).toBeLessThanOrEqual(await handlers.fromParse());
+    expect(
+      errors.filter((e) => !e.startsWith('Failed to load resource') && !INLINE_HANDLER_REPORT.test(e)),
+    ).toEqual([]);
   });
 });

@@ -66,6 +66,7 @@ test('turning the window changes the body classes once per burst of resizes', as
   const started = Date.now();
   for (let i = 0; Date.now() - started < 1000; i++) {
     await page.setViewportSize({ width: i % 2 ? 380 : 600, height: 390 });
+    // Real time on purpose: the resizes must come while the page renders, as a turning phone's do.
     await page.waitForTimeout(10);
   }
   await page.setViewportSize({ width: 844, height: 390 });

@@ -38,12 +38,14 @@ test('getPath finds its element again, containsNC ignores case, fadeIn shows and
           duration: 120,
           callback: () => resolve([...seen, el.style.opacity, el.className, getComputedStyle(el).display]),
         });
+        // Real time on purpose: a look in the middle of the 120 ms fade as it runs.
         setTimeout(() => seen.push(el.style.opacity, el.className), 40);
       }),
   );
   expect(settled).toEqual(['0', 'animated fadeIn', '1', '', 'block']);
 });
 
+/** A press on the hold area for `ms` of the page's clock (installed by the test). */
 async function holdWith(page: Page, input: 'mouse' | 'touch', ms: number): Promise<void> {
   const box = (await page.locator('#hold').boundingBox())!;
   const x = box.x + 50;
@@ -51,13 +53,13 @@ async function holdWith(page: Page, input: 'mouse' | 'touch', ms: number): Promi
   if (input === 'mouse') {
     await page.mouse.move(x, y);
     await page.mouse.down();
-    await page.waitForTimeout(ms);
+    await page.clock.runFor(ms);
     await page.mouse.up();
     return;
   }
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  await page.waitForTimeout(ms);
+  await page.clock.runFor(ms);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -66,13 +68,16 @@ test.each([
   ['touch', { hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } }],
 ] as const)('tapnhold under %s: released early nothing, held long enough once', async (input, context) => {
   const page = await newPage(context);
+  // The holds run on the page's clock.
+  await page.clock.install();
   await openLegacyFixture(page, { body: BODY });
   await page.evaluate(() => {
     (window as any).ov_held = 0;
     (window as any).$('#hold').on('tapnhold', () => (window as any).ov_held++);
   });
   await holdWith(page, input, 600);
-  await page.waitForTimeout(300);
+  // Past the hold time once let go: the early release fires nothing later either.
+  await page.clock.runFor(1000);
   expect(await page.evaluate(() => (window as any).ov_held)).toBe(0);
   await holdWith(page, input, 900);
   expect(await page.evaluate(() => (window as any).ov_held)).toBe(1);

@@ -35,9 +35,15 @@ async function servePictures(page: Page): Promise<void> {
 }
 
 /** A fixture page with the globals of a start. */
-async function fixture(body = '', context = PHONE): Promise<{ page: Page; errors: string[] }> {
+async function fixture(
+  body = '',
+  context = PHONE,
+  { clock = false } = {},
+): Promise<{ page: Page; errors: string[] }> {
   const page = await newPage(context);
   const errors = collectErrors(page);
+  // The page's clock, for a test to move on; it runs on its own until then.
+  if (clock) await page.clock.install();
   await servePictures(page);
   await openLegacyFixture(page, { body });
   await page.evaluate(() => (window as any).ov.core.init_globals());
@@ -118,7 +124,8 @@ describe('dialogs', () => {
       w.ov.core.confirm('Sure?', () => log.push('single'));
       w.ov.core.alert('Saved', () => log.push('alert closed'), 'Done');
       w.ov.core.toast('Short notice');
-      await new Promise((r) => setTimeout(r, 500));
+      // The device answers each dialog in turn; the last answer closes the alert.
+      while (!log.includes('alert closed')) await new Promise((r) => requestAnimationFrame(r));
       return {
         log,
         calls: w.ovDevice
@@ -222,7 +229,8 @@ describe('pictures', () => {
     await viewer(page).waitFor();
     await expect.poll(() => page.locator('.pswp__counter').textContent()).toBe('3 / 3');
     expect(await page.locator('.lightbox_caption b').textContent()).toBe('vase');
-    await page.waitForTimeout(400);
+    // The screenshot once the viewer's opening has run.
+    await page.waitForFunction(() => (window as any).ov.lightbox_instance?.opener?.isOpen === true);
     await shot(page, 'legacy-viewer');
     await page.evaluate(() => (window as any).ov.lightbox_instance.next());
     await expect.poll(() => page.locator('.pswp__counter').textContent()).toBe('1 / 3');
@@ -231,7 +239,10 @@ describe('pictures', () => {
 
     await page.evaluate(() => (window as any).ov.lightbox_instance.close());
     await viewer(page).waitFor({ state: 'detached' });
-    await page.waitForTimeout(1100);
+    // The lock goes a second after the viewer opened.
+    await page.waitForFunction(
+      () => (window as any).ov.temp.lightbox_is_loading_started_timestamp === undefined,
+    );
     await page.evaluate(() => (window as any).ov.core.open_lightbox([], () => {}));
     await page.evaluate(() =>
       (window as any).ov.core.open_lightbox('/pics/green.png', undefined, 0, 'Green'),
@@ -293,8 +304,8 @@ describe('pictures', () => {
     );
     await page.locator('.pswp').waitFor();
     await expect.poll(() => page.locator('.pswp__counter').textContent()).toBe('2 / 3');
-    // A viewer still opening ignores a close, as it does a visitor's.
-    await page.waitForTimeout(500);
+    // A viewer still opening ignores a close, as it does a visitor's: once it is open.
+    await page.waitForFunction(() => (window as any).ov.lightbox_instance?.opener?.isOpen === true);
     await page.evaluate(() => (window as any).ov.lightbox_instance.next());
     await page.evaluate(() => (window as any).ov.lightbox_instance.close());
     await page.locator('.pswp').waitFor({ state: 'detached' });
@@ -316,6 +327,13 @@ const SLIDERS = `
 
 type Input = 'mouse' | 'touch';
 
+/** Waits until each slider knob has taken its start place (the plugin sets it a turn later). */
+const placed = (page: Page, ...knobs: string[]) =>
+  page.waitForFunction(
+    (ids) => ids.every((id) => document.querySelector(id)?.hasAttribute('data-init-x')),
+    knobs,
+  );
+
 /** Drags from the knob's centre to each x along its bar (px from the bar's left end), then lets go. */
 async function dragAlong(page: Page, input: Input, knob: string, xs: number[], hold = 0): Promise<string[]> {
   const k = (await page.locator(knob).boundingBox())!;
@@ -332,7 +350,7 @@ async function dragAlong(page: Page, input: Input, knob: string, xs: number[], h
     await page.mouse.down();
     for (const x of xs) {
       await page.mouse.move(bar.x + x, y, { steps: 3 });
-      if (hold) await page.waitForTimeout(hold);
+      if (hold) await page.clock.runFor(hold);
       seen.push(await value());
     }
     await page.mouse.up();
@@ -345,7 +363,7 @@ async function dragAlong(page: Page, input: Input, knob: string, xs: number[], h
   for (const x of xs) {
     await touch('touchMove', bar.x + x - 1);
     await touch('touchMove', bar.x + x);
-    if (hold) await page.waitForTimeout(hold);
+    if (hold) await page.clock.runFor(hold);
     seen.push(await value());
   }
   await touch('touchEnd', 0);
@@ -372,7 +390,7 @@ describe('the drag and slider plugin', () => {
           slider_init_value: 50,
         });
       });
-      await page.waitForTimeout(50);
+      await placed(page, '#seek', '#quiz_knob');
       const values = await dragAlong(page, input, '#seek', [44, 46, 150, 299, 400, -50, 95]);
       expect(values).toEqual(['10', '20', '50', '100', '100', '0', '30']);
       await expect
@@ -390,12 +408,12 @@ describe('the drag and slider plugin', () => {
   );
 
   test('a continuous slider held past 4 s keeps reporting its value', async () => {
-    const { page } = await fixture(SLIDERS);
+    const { page } = await fixture(SLIDERS, PHONE, { clock: true });
     await page.evaluate(() => {
       const w = window as any;
       w.$('#seek').draggable({ slider_bar_el: w.$('#seek_bar'), lock_y_axis: true });
     });
-    await page.waitForTimeout(50);
+    await placed(page, '#seek');
     const values = await dragAlong(page, 'mouse', '#seek', [60, 150, 240], 2100);
     expect(values).toEqual(['20', '50', '80']);
   });
@@ -427,7 +445,8 @@ describe('the drag and slider plugin', () => {
     expect(await page.locator('.js_zone > #piece_1').count()).toBe(1);
     expect(await page.locator('.js_zone').getAttribute('data-occupied-by')).toBe('piece_1');
     expect(await page.locator('.js_zone').getAttribute('class')).toBe('zone js_zone logged');
-    await page.waitForTimeout(60);
+    // A drag before the drop's multitouch lock is off would go back to the pool at once.
+    await page.waitForFunction(() => !(window as any).ov.temp.lock_to_avoid_multitouch);
     await drag('#piece_1', 'body');
     await expect.poll(() => page.locator('.js_pool > #piece_1').count()).toBe(1);
     await expect

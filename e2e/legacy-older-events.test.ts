@@ -70,6 +70,8 @@ beforeEach(async () => {
   page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
   page.on('pageerror', (e) => warnings.push(`pageerror: ${e.message}`));
   await page.addInitScript(() => localStorage.setItem('language_id', '1'));
+  // The page's clock runs on its own; a test moves it past a delay instead of waiting it out.
+  await page.clock.install();
   await page.goto(inject('legacyUrl'));
   await page.waitForFunction(() => (window as any).ov?.card_stack?.length > 0, undefined, {
     timeout: TIMEOUT,
@@ -158,7 +160,7 @@ test('the older tour list: gallery blocks, search, category filter', async () =>
   await fire('.selected_category_title');
   const before = await ns<string>('ov.active_card');
   await fire('#gallery_list .gallery_list_item[data-item-id="1"]');
-  await page.waitForTimeout(100);
+  await page.clock.fastForward(1000);
   expect(await ns<string>('ov.active_card')).toBe(before);
   expect(warnings.filter((w) => w.startsWith('pageerror'))).toEqual([]);
 });
@@ -269,7 +271,8 @@ test('the older media and imprint hooks: audio card, video lock, glossary links,
   await fire('#older_detail > .video_button');
   expect(await page.evaluate(() => (window as any).__videos)).toEqual(['public/video/clip.mp4']);
   expect(await page.getAttribute('#older_detail > .video_button', 'class')).toContain('video_loading');
-  await page.waitForTimeout(3100);
+  // Past the 3 s in which a second tap plays nothing.
+  await page.clock.fastForward(3100);
   await fire('.welcome_screen_glossar .video_button');
   await expect
     .poll(() => page.textContent('.welcome_screen_glossar .list_button_label'))
@@ -289,7 +292,7 @@ test('the older media and imprint hooks: audio card, video lock, glossary links,
   // E27 and E28: the logo opens the imprint, unless the staff gesture has counted two taps.
   await page.evaluate(() => ((window as any).ov.temp.hidden_gesture_stack = ['doubletap', 'doubletap']));
   await fire('#older_detail .toolbar_orvanto_logo');
-  await page.waitForTimeout(200);
+  await page.clock.fastForward(1000);
   expect(await ns('ov.active_card')).toBe('older_detail');
   await page.evaluate(() => ((window as any).ov.temp.hidden_gesture_stack = []));
   await fire('#older_detail .toolbar_orvanto_logo');

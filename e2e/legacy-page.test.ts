@@ -217,8 +217,12 @@ test('the legacy policy allows eval for the cards and no inline script; the app 
     })();
     const inline = document.createElement('script');
     inline.textContent = 'window.__inlineRan = true;';
+    // An inline script runs as it is inserted; the policy's refusal is reported as an event.
+    const refused = new Promise((r) =>
+      document.addEventListener('securitypolicyviolation', (e) => e.blockedURI === 'inline' && r(e)),
+    );
     document.head.appendChild(inline);
-    await new Promise((r) => setTimeout(r, 50));
+    await refused;
     return { evalWorks, inlineRan: (window as any).__inlineRan === true };
   });
   expect(results).toEqual({ evalWorks: true, inlineRan: false });

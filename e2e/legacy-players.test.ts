@@ -17,6 +17,8 @@ const SHOTS = process.env.OV_SCREENSHOTS;
 async function legacyPage(): Promise<{ page: Page; errors: string[] }> {
   const page = await newPage(VIEWPORT);
   const errors = collectErrors(page);
+  // The page's clock runs on its own until a test moves it on.
+  await page.clock.install();
   await openLegacyWeb(page);
   await waitForFirstCard(page);
   await page.evaluate(() => {
@@ -102,11 +104,11 @@ test('the demo film plays full screen: controls hide and come back on a tap, the
   await page.locator('#standalone_video').tap({ position: { x: 250, y: 250 } });
   expect(await containerClasses(page)).not.toContain('hide_controls');
   await shot(page, 'legacy-video-controls');
-  // Apart by more than a double tap.
-  await page.waitForTimeout(400);
+  // Apart by more than a double tap (300 ms).
+  await page.clock.fastForward(400);
   await page.locator('#standalone_video').tap({ position: { x: 250, y: 250 } });
   expect(await containerClasses(page)).toContain('hide_controls');
-  await page.waitForTimeout(400);
+  await page.clock.fastForward(400);
   await page.locator('#standalone_video').tap({ position: { x: 250, y: 250 } });
 
   // The knob, on the turned bar, follows the finger down the screen; its release seeks.
@@ -210,7 +212,10 @@ test('the floor plan opens on its first level; a level switch shows its markers;
     return stops.find((s: any) => String(s.id) === id)?.title;
   }, stopId);
   expect(await popup.locator('h3').textContent()).toBe(title);
-  await page.waitForTimeout(300);
+  // The shot once the popup has faded in.
+  await page
+    .locator('#floorplan .leaflet-popup')
+    .evaluate((e) => Promise.all(e.getAnimations({ subtree: true }).map((a) => a.finished)));
   await shot(page, 'legacy-floorplan-popup');
   await popup.tap();
   const seen = await events(page);

@@ -8,7 +8,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, expect, inject, test } from 'vitest';
 import { clearFaults, loggedRequests, resetServer, testControl } from './support/guide-control';
-import { collectErrors, openLegacyDevice, openLegacyWeb } from './support/legacy';
+import { collectErrors, fastForwardPastSends, openLegacyDevice, openLegacyWeb } from './support/legacy';
 import { useBrowser } from './support/visit';
 import {
   ANSWERS,
@@ -78,6 +78,7 @@ test('a team code starts the quiz trail; played to the certificate; the personal
   const id = `legacy-certificate-${Date.now()}`;
   const page = await browser.newPage(PHONE);
   const errors = collectErrors(page);
+  await page.clock.install();
   await openLegacyDevice(page, id, { profile: 'android' });
   await passStartCards(page);
   const cdp = await page.context().newCDPSession(page);
@@ -115,7 +116,9 @@ test('a team code starts the quiz trail; played to the certificate; the personal
   expect(await display(page).textContent()).toBe('12345678');
   await keypad(page).locator('.js_numpad_clear').tap();
   expect(await display(page).textContent()).toBe('1234567');
-  await longPress(cdp, keypad(page).locator('.js_numpad_clear'));
+  await longPress(cdp, keypad(page).locator('.js_numpad_clear'), () =>
+    expect.poll(() => display(page).textContent(), { timeout: TIMEOUT }).toBe(''),
+  );
   expect(await display(page).textContent()).toBe('');
   // A code of no team: the display flashes red, nothing reaches the server.
   await typeCode(page, '1357');
@@ -123,7 +126,9 @@ test('a team code starts the quiz trail; played to the certificate; the personal
   await expect.poll(() => display(page).getAttribute('class')).toContain('error');
   await shot(page, 'teamcode-error');
   await expect.poll(() => display(page).getAttribute('class')).not.toContain('error');
-  await longPress(cdp, keypad(page).locator('.js_numpad_clear'));
+  await longPress(cdp, keypad(page).locator('.js_numpad_clear'), () =>
+    expect.poll(() => display(page).textContent(), { timeout: TIMEOUT }).toBe(''),
+  );
   await typeCode(page, '2468');
   await shot(page, 'teamcode');
   await keypad(page).locator('.js_numpad_goto').tap();
@@ -264,7 +269,8 @@ test('a team code starts the quiz trail; played to the certificate; the personal
   await tap(page, '#quiz_card .js_core_quiz_close_quizcard');
   await page.waitForSelector('#quiz_certificate_card.active_card', { timeout: TIMEOUT });
   expect(await page.evaluate(() => (window as any).ov.m.Quiz.temp.try_again_mode)).toBeUndefined();
-  await page.waitForTimeout(1000);
+  // Past the save's debounce and the queue's turns: still the eight answers of the round.
+  await fastForwardPastSends(page, 2500);
   expect(await loggedRequests(ANSWERS)).toHaveLength(8);
   expect((await stored()).quiz_log).toHaveLength(8);
   const link = (await certificate
@@ -278,6 +284,7 @@ test('a team code starts the quiz trail; played to the certificate; the personal
   await testControl('requests', 'DELETE');
   const friend = await browser.newPage(PHONE);
   const friendErrors = collectErrors(friend);
+  await friend.clock.install();
   const query = Object.fromEntries(new URL(link).searchParams);
   await openLegacyWeb(friend, query);
   const shared = friend.locator('#quiz_certificate_card');
@@ -293,7 +300,7 @@ test('a team code starts the quiz trail; played to the certificate; the personal
   await faded(friend);
   await shot(friend, 'certificate-link');
   // Past every debounce and queue turn: the server got reads only.
-  await friend.waitForTimeout(2500);
+  await fastForwardPastSends(friend, 2500);
   const sent = (await loggedRequests('*')).filter(
     (r) => !/get_visitor_data|public\/|__test|\.json|time/.test(r.path),
   );

@@ -15,6 +15,20 @@ const untilCard = (page: Page, id: string) =>
     { timeout: TIMEOUT },
   );
 
+const startSettled = (page: Page) =>
+  page.waitForFunction(
+    () => {
+      const ov = (window as any).ov;
+      return (
+        ov?.finished_loading_content === true &&
+        ov.finished_loading_translations === true &&
+        ov.native_shell?.content_download_in_progress !== true
+      );
+    },
+    undefined,
+    { timeout: TIMEOUT },
+  );
+
 /**
  * Through the start's own cards to the museum's home card: English on the first visit's
  * language card (an in-house device puts it over the intro card), then the intro's Start.
@@ -32,9 +46,10 @@ async function passIntro(page: Page): Promise<void> {
     });
     if (card === 'custom_home_card') return;
     if (Date.now() > until) throw new Error(`The start stayed on ${card}.`);
-    // A card the start has just shown may yet be covered by the next one.
+    // A card the start has just shown may yet be covered by the next one: tap once the start
+    // has its content and translations and runs no download.
     if (card && buttons[card]) {
-      await page.waitForTimeout(300);
+      await startSettled(page);
       // A short tap: when a card comes over this one meanwhile, the loop looks again.
       if ((await activeCard(page)) === card)
         await page
@@ -42,7 +57,17 @@ async function passIntro(page: Page): Promise<void> {
           .tap({ timeout: 2000 })
           .catch(() => undefined);
     }
-    await page.waitForTimeout(100);
+    // Until the card changes or a transition runs; past a short while the loop looks again.
+    await page
+      .waitForFunction(
+        (was) => {
+          const ov = (window as any).ov;
+          return !ov || ov.card_transition_in_progress || (ov.active_card ?? null) !== was;
+        },
+        card,
+        { timeout: 2000 },
+      )
+      .catch(() => undefined);
   }
 }
 
@@ -153,7 +178,17 @@ async function chooseGerman(page: Page): Promise<{ language: unknown; reloaded: 
   await untilCard(page, 'lang_selector_card');
   await page.evaluate(() => ((window as any).__same_page = true));
   await page.locator('#lang_selector_card .lang_button[data-lang-id="2"]').tap();
-  await page.waitForTimeout(1_500);
+  // One of three follows: the switch, the offline box, or a restart (a new page).
+  await page.waitForFunction(
+    () => {
+      const w = window as any;
+      return (
+        w.__same_page !== true || w.ov?.language_id === 2 || !!document.querySelector('#message_box_simple')
+      );
+    },
+    undefined,
+    { timeout: TIMEOUT },
+  );
   const reloaded = await page.evaluate(() => (window as any).__same_page !== true);
   if (reloaded)
     await page.waitForFunction(() => (window as any).ov?.active_card, undefined, { timeout: TIMEOUT });

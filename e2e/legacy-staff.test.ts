@@ -60,10 +60,16 @@ async function openNumpad(page: Page): Promise<void> {
 /** Ten double taps close to one spot, each a finger's two quick taps. */
 async function hiddenGesture(page: Page, x = 60, y = 70): Promise<void> {
   await settled(page);
-  for (let i = 0; i < 10; i++) {
+  await page.evaluate(() => {
+    const w = window as any;
+    w.ov_doubletaps = 0;
+    document.addEventListener('doubletap', () => w.ov_doubletaps++, true);
+  });
+  for (let i = 1; i <= 10; i++) {
     await page.touchscreen.tap(x + (i % 3) * 10, y);
     await page.touchscreen.tap(x + (i % 3) * 10, y);
-    await page.waitForTimeout(350);
+    // Each pair is one double tap; the next pair begins once it has counted.
+    await page.waitForFunction((n) => (window as any).ov_doubletaps >= n, i, { timeout: TIMEOUT });
   }
 }
 
@@ -91,6 +97,8 @@ test('a visitor types "007" to open stop 7; an unknown number shakes and stays i
 
 test('staff: the hidden gesture and the museum code open the museum system card; a wrong code opens nothing', async () => {
   const page = await browser.newPage(PHONE);
+  // The page's clock runs on its own until the test moves it on.
+  await page.clock.install();
   await startVisit(page);
   await openNumpad(page);
   await hiddenGesture(page);
@@ -100,7 +108,9 @@ test('staff: the hidden gesture and the museum code open the museum system card;
   expect(await activeCard(page)).toBe('numpad_systemcard');
   await typeOn(page, 'numpad_systemcard', '1234');
   await page.tap('#numpad_systemcard .numpad_goto');
-  await page.waitForTimeout(300);
+  // Past any transition an accepted code would start.
+  await page.clock.fastForward(1000);
+  expect(await page.evaluate(() => (window as any).ov.card_transition_in_progress)).toBe(false);
   expect(await activeCard(page)).toBe('numpad_systemcard');
   expect(await page.textContent('#numpad_systemcard .numpad_display')).toBe('1234');
   await shot(page, 'keypad');
@@ -165,6 +175,7 @@ test('staff: the in-house switch writes its keys and restarts the app with a new
 
 test('staff: the keyword service answers known, unknown and slow', async () => {
   const page = await browser.newPage(PHONE);
+  await page.clock.install();
   await startVisit(page);
   await openNumpad(page);
   await openTechnicianCard(page);
@@ -182,9 +193,13 @@ test('staff: the keyword service answers known, unknown and slow', async () => {
 
   await addFault({ path: '/master/app_info/*', kind: 'delay', delayMs: 7000, times: 1 });
   await submit('orvanto-demo');
+  // The server answers after 7 s; the page gives up after 5 s on its clock, moved on here once
+  // the request is out.
+  await expect.poll(async () => (await loggedRequests('/master/app_info/*')).length).toBe(2);
+  await page.clock.fastForward(5100);
   const host = new URL(inject('guideUrl')).host;
   await expect
-    .poll(() => page.textContent(`${prompt} .app_keyword_status`), { timeout: 10_000 })
+    .poll(() => page.textContent(`${prompt} .app_keyword_status`), { timeout: TIMEOUT })
     .toBe(`${host} is not available.`);
   expect(await page.isVisible(prompt)).toBe(true);
 

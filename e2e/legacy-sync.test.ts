@@ -46,6 +46,8 @@ const serverState = async (visitorId: string) => {
 test('30 actions through refusals, hangs, error envelopes and reloads all reach the server once', async () => {
   await resetServer();
   const page = await newPage();
+  // The page's clock runs on its own and is moved past the save delay between actions.
+  await page.clock.install();
   await openLegacyWeb(page);
   await visitorReady(page);
   const visitorId = await page.evaluate(() => (window as any).ov.visitor_id_js as string);
@@ -71,7 +73,7 @@ test('30 actions through refusals, hangs, error envelopes and reloads all reach 
       await act(page, ++n);
       // Inside the save delay now and then: the change must survive the reload.
       if (n % 5 === 0) await reload(page);
-      else await page.waitForTimeout(450);
+      else await page.clock.fastForward(450); // past the 400 ms save delay
       await beat(page);
     }
   }

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
 import type { AppFilesList } from '../common/app-files';
 import { knob } from './support/device-control';
-import { arrive, closeCard, passGreeting, settle, useBrowser } from './support/visit';
+import { arrive, closeCard, nextTourPage, passGreeting, settle, useBrowser } from './support/visit';
 
 const browser = useBrowser();
 const TIMEOUT = 20_000;
@@ -82,10 +82,7 @@ test('offline after its first start, a device loads the map, slider and animatio
 
   // The workshop tour's third page holds a gallery; the family tour shows its points with coins.
   await openTour(page, 'The workshop');
-  for (let turn = 0; turn < 2; turn++) {
-    await page.locator('#Tour .slider-next-button').click();
-    await page.waitForTimeout(400);
-  }
+  for (let turn = 0; turn < 2; turn++) await nextTourPage(page);
   const gallery = page.locator('#Tour .tour-page.is-current .slider-gallery');
   await gallery.locator('.swiper-initialized').waitFor({ timeout: TIMEOUT });
   await gallery.locator('.zoom').first().dblclick();

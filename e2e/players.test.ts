@@ -10,8 +10,13 @@ const browser = useBrowser();
 const TIMEOUT = 20_000;
 
 /** A new visitor at the greeting or the home screen, in the web app or on a simulated phone. */
-async function visitor(where: 'web' | 'device' = 'web'): Promise<{ page: Page; errors: string[] }> {
+async function visitor(
+  where: 'web' | 'device' = 'web',
+  { clock = false } = {},
+): Promise<{ page: Page; errors: string[] }> {
   const page = await browser.newPage();
+  // The page's clock, to be paused and moved on by the test; it runs on its own until then.
+  if (clock) await page.clock.install();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   // The device host answers a file the boot loader looks for and does not find with a 404.
@@ -84,24 +89,29 @@ test('the demo media are of kinds this Chromium plays, and they load', async () 
 });
 
 test('video controls stay hidden after the autoplay, show on a tap and hide 5 s later', async () => {
-  const { page, errors } = await visitor();
+  const { page, errors } = await visitor('web', { clock: true });
   const video = page.locator('#Greeting .ov-videoplayer video');
   await video.waitFor({ timeout: TIMEOUT });
-  // The film is 3 s long; looping keeps it playing past the 5 s of the rule.
+  // The film is 3 s long; looping keeps it playing past the 5 s of the rule. Once it has moved
+  // on, its start has been answered: a refused autoplay would have shown the controls.
   await page.waitForFunction(() => {
     const v = document.querySelector('#Greeting video') as HTMLVideoElement | null;
     if (!v || v.paused) return false;
     v.loop = true;
-    return true;
+    return v.currentTime > 0;
   });
-  await page.waitForTimeout(300);
+  // Past the start's two taps (80 ms apart), the page's clock held from here on.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  await page.clock.runFor(500);
   const controls = page.locator('#Greeting .ov-videoplayer .controls');
   expect(await controls.count()).toBe(0);
   await video.click();
   await controls.waitFor();
-  await page.waitForTimeout(4500);
+  await page.clock.runFor(4500);
   expect(await controls.count()).toBe(1);
-  await controls.waitFor({ state: 'detached', timeout: 1500 });
+  await page.clock.runFor(600);
+  await controls.waitFor({ state: 'detached', timeout: TIMEOUT });
+  await page.clock.resume();
   await video.click();
   await controls.waitFor();
   expect(errors).toEqual([]);

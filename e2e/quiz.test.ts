@@ -2,7 +2,7 @@
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
 import { testControl } from './support/guide-control';
-import { PHONE, reachHome, settle, shot, useBrowser } from './support/visit';
+import { PHONE, nextTourPage, reachHome, settle, shot, tourAtRest, useBrowser } from './support/visit';
 
 const browser = useBrowser();
 const TIMEOUT = 20_000;
@@ -105,7 +105,8 @@ test('single choice and estimation in a tour: answered, reviewed, sent, and stil
   await page.mouse.down();
   await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2, { steps: 8 });
   await page.mouse.up();
-  await page.waitForTimeout(400);
+  // A drag the slider took for a swipe would move it now.
+  await tourAtRest(page);
   expect(await currentPageIndex(page)).toBe(onPage);
   const dragged = Number(await range.inputValue());
   expect(dragged).toBeLessThan(40);
@@ -171,10 +172,7 @@ test('a quiz tour counts its points while it is open: the top bar and the end sl
   await expect.poll(() => points.textContent()).toBe('10 / 30');
   await page.screenshot({ path: shot('tour-points') });
 
-  while (await page.locator('#Tour .tour-bottom-bar').count()) {
-    await page.locator('#Tour .slider-next-button').click();
-    await page.waitForTimeout(350);
-  }
+  while (await page.locator('#Tour .tour-bottom-bar').count()) await nextTourPage(page);
   expect(await page.locator('#Tour .tour-ended__points-value').textContent()).toBe('10');
   expect(errors).toEqual([]);
 });

@@ -22,6 +22,8 @@ afterAll(async () => {
 async function openApp(): Promise<Page> {
   context = await browser.newContext(PHONE);
   const page = await context.newPage();
+  // The touches' spacing runs on the page's clock.
+  await page.clock.install();
   await page.goto(inject('guideUrl'));
   await page.locator('#LanguageSelection').waitFor({ timeout: TIMEOUT });
   return page;
@@ -40,10 +42,10 @@ async function touch(page: Page, fingers: number, times = 1): Promise<void> {
         // A blank part of the language choice, so that a one-finger tap chooses nothing.
         points.push({ x: 60 + i * 60, y: 400, id: i });
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [...points] });
-        await page.waitForTimeout(30);
+        await page.clock.runFor(30);
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForTimeout(30);
+      await page.clock.runFor(30);
     }
   } finally {
     await cdp.detach();
@@ -60,7 +62,7 @@ test('eleven two-finger touches in a row open the system menu; a one-finger touc
   await touch(page, 2, 10);
   await touch(page, 1);
   await touch(page, 2, 10);
-  await page.waitForTimeout(300);
+  await page.clock.runFor(1000);
   expect(await page.locator('#SystemMenu').count()).toBe(0);
   await touch(page, 2);
   await page.locator('#SystemMenu .numpad').waitFor({ timeout: TIMEOUT });

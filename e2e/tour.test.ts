@@ -200,9 +200,15 @@ test('the gallery: double click zooms, the wheel in full screen goes up to 3, a 
   const area = (await full.locator('.zoom').boundingBox())!;
   await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
   const scales: (string | null)[] = [];
-  for (let i = 0; i < 5; i++) {
+  await page.evaluate(() => {
+    const w = window as any;
+    w.ov_wheels = 0;
+    window.addEventListener('wheel', () => w.ov_wheels++, { capture: true, passive: true });
+  });
+  for (let i = 1; i <= 5; i++) {
     await page.mouse.wheel(0, -100);
-    await page.waitForTimeout(50);
+    // The zoom takes each turn of the wheel as it comes.
+    await page.waitForFunction((n) => (window as any).ov_wheels >= n, i, { timeout: TIMEOUT });
     scales.push(await fullMedia.getAttribute('data-scale'));
   }
   expect(scales).toEqual(['1.5', '2', '2.5', '3', '3']);

@@ -50,8 +50,20 @@ export async function drag(page: Page, knob: Locator, share: number): Promise<vo
   await page.mouse.down();
   await page.mouse.move(bar.x + bar.width * share, at.y + at.height / 2, { steps: 8 });
   await page.mouse.up();
-  // The knob snaps within 100 ms and reports its last value then.
-  await page.waitForTimeout(200);
+  // The knob snaps in a short transition and reports its last value then.
+  await snapped(knob);
+}
+
+/** Waits until the element's transitions have run out. */
+async function snapped(el: Locator): Promise<void> {
+  await el.evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished.catch(() => undefined))));
+}
+
+/** Waits until a drop's multitouch lock is off again: a drop during it goes back to the pool. */
+async function unlocked(page: Page): Promise<void> {
+  await page.waitForFunction(() => !(window as any).ov?.temp?.lock_to_avoid_multitouch, undefined, {
+    timeout: TIMEOUT,
+  });
 }
 
 const centre = async (el: Locator) => {
@@ -68,8 +80,7 @@ export async function mouseDrag(page: Page, piece: Locator, target: Locator): Pr
   await page.mouse.down();
   await page.mouse.move(to.x, to.y, { steps: 10 });
   await page.mouse.up();
-  // The multitouch lock lasts 50 ms after a drop.
-  await page.waitForTimeout(120);
+  await unlocked(page);
 }
 
 /** A piece dragged by one finger onto a target. */
@@ -88,7 +99,7 @@ export async function touchDrag(cdp: CDPSession, page: Page, piece: Locator, tar
       y: from.y + ((to.y - from.y) * i) / 8,
     });
   await touch('touchEnd', to);
-  await page.waitForTimeout(120);
+  await unlocked(page);
 }
 
 /** Submit, then YES; the result text once it shows. */
@@ -111,10 +122,19 @@ export function matrixPieces(quiz: Locator) {
   return { piece, zone };
 }
 
-/** A finger held on the element for `ms`. */
-export async function longPress(cdp: CDPSession, el: Locator, ms = 1000): Promise<void> {
+/**
+ * A finger held on the element until `held` resolves (what the hold brings about has shown), or
+ * for `held` milliseconds where the length of the hold is itself what a test is about.
+ */
+export async function longPress(
+  cdp: CDPSession,
+  el: Locator,
+  held: number | (() => Promise<unknown>) = 1000,
+): Promise<void> {
   const at = await centre(el);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...at, id: 1 }] });
-  await new Promise((done) => setTimeout(done, ms));
+  // A hold of a given length is the gesture under test: real time.
+  if (typeof held === 'number') await new Promise((done) => setTimeout(done, held));
+  else await held();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

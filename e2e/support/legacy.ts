@@ -34,6 +34,51 @@ export function collectErrors(page: Page): string[] {
   return errors;
 }
 
+/** The page's console reports of an inline event handler the policy refused. */
+export const INLINE_HANDLER_REPORT = /^Executing inline event handler violates/;
+
+export interface InlineHandlerWatch {
+  /** Refusals of a handler on an element of the page: markup that got into the page and tried to run. */
+  fromPage(): Promise<string[]>;
+  /** Refusals raised while markup was parsed into a document of its own (a sanitiser's parse). */
+  fromParse(): Promise<number>;
+  /** Dialogs the page opened. */
+  dialogs: string[];
+}
+
+/**
+ * Tells a handler that tried to run apart from the report Chromium gives when markup with an
+ * event attribute is only parsed: the first names the page's element, the second a document that
+ * is not the page's. Call before the page opens.
+ */
+export async function watchInlineHandlers(page: Page): Promise<InlineHandlerWatch> {
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(`${d.type()}:${d.message()}`);
+    void d.dismiss();
+  });
+  await page.addInitScript(() => {
+    const w = window as any;
+    w.ov_policy_reports = [];
+    addEventListener(
+      'securitypolicyviolation',
+      (e) => {
+        if (e.effectiveDirective !== 'script-src-attr') return;
+        const t = e.target as Node | null;
+        const onPage = t instanceof Element && t.ownerDocument === document;
+        w.ov_policy_reports.push(onPage ? `<${t.localName}> ${t.outerHTML.slice(0, 120)}` : null);
+      },
+      true,
+    );
+  });
+  const reports = () => page.evaluate(() => (window as any).ov_policy_reports as (string | null)[]);
+  return {
+    fromPage: async () => (await reports()).filter((r): r is string => r !== null),
+    fromParse: async () => (await reports()).filter((r) => r === null).length,
+    dialogs,
+  };
+}
+
 /**
  * Waits until the start has its content and translations, no start-up download runs and its
  * first card is up: a card shown while that one is in its transition is refused.
@@ -72,6 +117,19 @@ export async function openLegacyWeb(page: Page, query: Query = {}): Promise<void
 export async function openLegacyDevice(page: Page, deviceId: string, query: Query = {}): Promise<void> {
   await page.goto(withQuery(`${inject('deviceHostUrl')}/device/${deviceId}/legacy.html`, query));
   await waitForLegacyStart(page);
+}
+
+/**
+ * Moves the page's clock (installed before the page opened) on by `ms`, firing every timer due in
+ * that time, and waits until no request the page started is still out.
+ */
+export async function fastForwardPastSends(page: Page, ms: number): Promise<void> {
+  await page.clock.fastForward(ms);
+  await page.waitForFunction(
+    () => ((window as any).jQuery?.active ?? 0) === 0 && !(window as any).ov?.submit_data_in_progress,
+    undefined,
+    { timeout: TIMEOUT },
+  );
 }
 
 /** Reads a value of the namespace by a path such as "core.settings" or "device.is_android". */

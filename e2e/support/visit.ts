@@ -67,8 +67,22 @@ export async function arrive(page: Page): Promise<'greeting' | 'home'> {
   await english.or(greeting).or(home).first().waitFor({ timeout: TIMEOUT });
   if (await english.isVisible()) await english.click();
   await greeting.or(home).first().waitFor({ timeout: TIMEOUT });
-  // The greeting may arrive above the home screen a moment after it.
-  await page.waitForTimeout(300);
+  // The greeting may arrive above the home screen a moment after it: wait until the start has
+  // run and the top card of the stack is on the page, no card moving.
+  await page.waitForFunction(
+    () => {
+      const state = (window as any).ov?.state;
+      const top = state?.cardStack?.[state.cardStack.length - 1];
+      return (
+        state?.start?.appIsRunning === true &&
+        !state.cardAnimation &&
+        !!top &&
+        !!document.getElementById(top.id)
+      );
+    },
+    undefined,
+    { timeout: TIMEOUT },
+  );
   return (await greeting.count()) > 0 ? 'greeting' : 'home';
 }
 
@@ -106,4 +120,33 @@ export async function closeCard(page: Page, id: string): Promise<void> {
   await settle(page);
   await page.locator(`#${id} .page-header__back`).click();
   await page.locator(`#${id}`).waitFor({ state: 'detached', timeout: TIMEOUT });
+}
+
+/** Waits until the tour's slider does not move. */
+export async function tourAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !(document.querySelector('#Tour .swiper-initialized') as any)?.swiper?.animating,
+    undefined,
+    { timeout: TIMEOUT },
+  );
+}
+
+/** Taps the tour's next button and waits until the slider has moved on and come to rest. */
+export async function nextTourPage(page: Page): Promise<void> {
+  // The index of the current page; -1 past the last.
+  const at = () => {
+    const el = document.querySelector('#Tour .tour-page.is-current');
+    return el ? [...el.parentNode!.children].indexOf(el) : -1;
+  };
+  const before = await page.evaluate(at);
+  await page.locator('#Tour .slider-next-button').click();
+  await page.waitForFunction(
+    (b) => {
+      const el = document.querySelector('#Tour .tour-page.is-current');
+      return (el ? [...el.parentNode!.children].indexOf(el) : -1) !== b;
+    },
+    before,
+    { timeout: TIMEOUT },
+  );
+  await tourAtRest(page);
 }

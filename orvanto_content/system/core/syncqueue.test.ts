@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { useTestGuide } from '../../../server/testing';
 import { sessionNamespace, until } from './session.testing';
 import type { LegacyNamespace, SyncQueueEntry } from './namespace';
@@ -207,6 +207,11 @@ describe('the stored parked list', () => {
 
   test('a storage that refuses the text keeps the newest entries that it takes', () => {
     const setItem = localStorage.setItem.bind(localStorage);
+    // The test DOM's storage keeps a spy on its method past the spy's restore: put the method back.
+    const own = localStorage.setItem;
+    onTestFinished(() => {
+      Object.defineProperty(localStorage, 'setItem', { value: own, writable: true, configurable: true });
+    });
     vi.spyOn(localStorage, 'setItem').mockImplementation((key, value) => {
       if (value.length > 900_000) throw new DOMException('full', 'QuotaExceededError');
       setItem(key, value);

@@ -4,6 +4,7 @@ import { useTestGuide } from '../../../server/testing';
 import { time_server } from './helpers';
 import { startedNamespace } from './legacy.testing';
 import type { LegacyNamespace } from './namespace';
+import { $ } from './dom';
 import { MIGRATION_REQUIRED, noteContentUpdate } from './timesync';
 
 const guide = useTestGuide();
@@ -127,6 +128,15 @@ describe('last_content_update across syncs', () => {
 describe('check_for_outstanding_migrations', () => {
   const TOKEN = '9c4d7b2e81f05a36d9e3c7b1a4f82d60';
 
+  /** Runs the check and waits until each request it made has its answer handled; their count. */
+  async function checkAnswered(): Promise<number> {
+    const ajax = vi.spyOn($, 'ajax');
+    ns.core.check_for_outstanding_migrations();
+    // The check's own handlers come first: awaiting a request runs after them.
+    for (const r of ajax.mock.results) await Promise.resolve(r.value).catch(() => undefined);
+    return ajax.mock.calls.length;
+  }
+
   test.each([
     // developer mode, token, server state, warned, asked
     [true, TOKEN, MIGRATION_REQUIRED, true, true],
@@ -140,9 +150,7 @@ describe('check_for_outstanding_migrations', () => {
     vi.stubEnv('VITE_OV_MIGRATIONS_DOCS', 'https://docs.example/migrations');
     await clockConfig({ migrationState: state });
     ns.developer_mode = dev;
-    ns.core.check_for_outstanding_migrations();
-    if (asked) await until(() => warn.mock.calls.length > 0 || !warned);
-    await new Promise((r) => setTimeout(r, 100));
+    expect(await checkAnswered()).toBe(asked ? 1 : 0);
     const requests = await guide.received({ path: 'orvanto_api/check_migrations_status' });
     // The server answers the state only to its token, so a warning shows the token went along.
     expect(requests).toHaveLength(asked ? 1 : 0);
@@ -163,8 +171,7 @@ describe('check_for_outstanding_migrations', () => {
     vi.stubEnv('VITE_OV_MIGRATIONS_TOKEN', TOKEN);
     ns.developer_mode = true;
     await guide.fault({ path: 'orvanto_api/check_migrations_status', kind: 'html' });
-    ns.core.check_for_outstanding_migrations();
-    await new Promise((r) => setTimeout(r, 150));
+    expect(await checkAnswered()).toBe(1);
     expect(warn).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
   });

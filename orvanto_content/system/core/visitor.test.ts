@@ -99,6 +99,12 @@ describe('start', () => {
     );
     expect(created?.post_data.visitor_id_js).toBe(ns.visitor_id_js);
     expect(warnings.join('\n')).toContain('FULL');
+    // The queue sends the creation again on its own; delivered here, it reaches no later test.
+    await until(
+      () =>
+        !ns.submit_data_in_progress &&
+        ![...ns.sync_queue, ...ns.sync_queue_offline].some((e) => e.url === 'orvanto_api/create_visitor'),
+    );
   });
 
   test('online with parked posts: the record is read only after they are delivered', async () => {

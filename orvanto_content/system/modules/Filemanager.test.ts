@@ -12,9 +12,17 @@ import {
 
 const pkg = usePackageFolder();
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   pkg.files.clear();
 });
+
+/**
+ * From here on the clock is fake; `drained` runs every timer and the work it starts until none is
+ * left, so a callback that was to come has come.
+ */
+const fakeClock = () => vi.useFakeTimers();
+const drained = () => vi.runAllTimersAsync();
 
 const shipped = [file('public/a.jpg', { ipa: '1' }), file('public/system/x.js', { ipa: '1', system: '1' })];
 const quiet = () => vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -111,9 +119,10 @@ describe('native_write_file', () => {
     expect(await outcome((ok) => fm.native_write_file('note.txt', '', ok))).toEqual(['ok', undefined]);
     expect(await w.read('note.txt')).toBe('');
     const success = vi.fn();
+    fakeClock();
     fm.native_write_file('note.txt', undefined as never, success, success);
     fm.native_write_file('', 'x', success, success);
-    await new Promise((r) => setTimeout(r, 20));
+    await drained();
     expect(success).not.toHaveBeenCalled();
   });
 
@@ -171,11 +180,12 @@ describe('native_read_file, file_exists, directory_exists', () => {
   test('on the web the tests do nothing', async () => {
     const w = await legacyWorld({ web: true });
     const cb = vi.fn();
+    fakeClock();
     w.ns.m.Filemanager.file_exists('a', cb, cb);
     w.ns.m.Filemanager.directory_exists('a', cb, cb);
     w.ns.m.Filemanager.create_directory('a', cb, cb);
     w.ns.m.Filemanager.native_copy_file('a', 'b', cb, cb);
-    await new Promise((r) => setTimeout(r, 20));
+    await drained();
     expect(cb).not.toHaveBeenCalled();
   });
 });
@@ -192,12 +202,10 @@ describe('native_delete_files', () => {
     await withList(w, [file('public/a.jpg'), file('public/b.jpg'), file('public/a.jpg'), file('../c.jpg')]);
     const before = w.calls().length;
     const callback = vi.fn();
-    await new Promise<void>((r) =>
-      w.ns.m.Filemanager.native_delete_files(
-        ['public/a.jpg', 'public/b.jpg', '../c.jpg'],
-        () => (callback(), r()),
-      ),
-    );
+    fakeClock();
+    w.ns.m.Filemanager.native_delete_files(['public/a.jpg', 'public/b.jpg', '../c.jpg'], callback);
+    await drained();
+    expect(callback).toHaveBeenCalledTimes(1);
     expect(await w.read('public/a.jpg')).toBeNull();
     expect(await w.read('public/c.jpg')).toBe('C');
     expect(w.list()!.map((r) => r.url)).toEqual(['public/b.jpg', '../c.jpg']);
@@ -208,16 +216,15 @@ describe('native_delete_files', () => {
         .slice(before)
         .filter((c) => c.startsWith('writeText')),
     ).toHaveLength(1);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(callback).toHaveBeenCalledTimes(1);
   });
 
   test('an empty list or no list does nothing; on the web the callback runs at once', async () => {
     const w = await legacyWorld();
     const cb = vi.fn();
+    fakeClock();
     w.ns.m.Filemanager.native_delete_files([], cb);
     w.ns.m.Filemanager.native_delete_files('public/a.jpg', cb);
-    await new Promise((r) => setTimeout(r, 20));
+    await drained();
     expect(cb).not.toHaveBeenCalled();
     const web = await legacyWorld({ web: true });
     web.ns.m.Filemanager.native_delete_files(['public/a.jpg'], cb);
@@ -291,9 +298,9 @@ describe('create_directory', () => {
     await w.write('public', 'a file in the way');
     const bad = vi.fn();
     const ok = vi.fn();
+    fakeClock();
     w.ns.m.Filemanager.create_directory('public/content', ok, bad);
-    await until(() => bad.mock.calls.length > 0);
-    await new Promise((r) => setTimeout(r, 20));
+    await drained();
     expect(bad).toHaveBeenCalledTimes(1);
     expect(ok).not.toHaveBeenCalled();
     expect(err).toHaveBeenCalledWith('Error in create_directory(): Directory could not be created: public');
@@ -302,8 +309,9 @@ describe('create_directory', () => {
   test('an empty path does nothing', async () => {
     const w = await legacyWorld();
     const cb = vi.fn();
+    fakeClock();
     w.ns.m.Filemanager.create_directory('/', cb, cb);
-    await new Promise((r) => setTimeout(r, 20));
+    await drained();
     expect(cb).not.toHaveBeenCalled();
   });
 });

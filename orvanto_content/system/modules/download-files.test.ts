@@ -2,7 +2,12 @@ import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { REGISTRY_FILE, REGISTRY_JOURNAL_FILE } from '../../../common/registry-file';
 import type { LegacyFileRecord } from '../../../native/legacy-shell';
-import { NOT_A_LIST, type DownloadFilesOptions, type DownloadProgress } from './download-files';
+import {
+  NOT_A_LIST,
+  RETRY_DELAY_MS,
+  type DownloadFilesOptions,
+  type DownloadProgress,
+} from './download-files';
 import { file, legacyWorld, loadList, sources, until, type LegacyWorld } from './filemanager.testing';
 
 const BASE = 'http://guide.test/orvanto/';
@@ -479,9 +484,10 @@ describe('cancel', () => {
     await w.device.control.failTransfer({ match: 'b.jpg', mode: 'stall' });
     const r = run(w, [file('public/a.jpg'), file('public/b.jpg'), file('public/c.jpg')]);
     await until(() => transfers(w).length === 2);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     r.downloader!.cancel_download();
-    await r.ended();
-    await new Promise((res) => setTimeout(res, 30));
+    // Past every retry the download could still make.
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS * 12);
     expect(r.ends).toEqual(['error']);
     expect(transfers(w)).toHaveLength(2);
     expect(w.list()!.map((x) => x.url)).toEqual(['public/a.jpg']);
@@ -514,9 +520,10 @@ describe('folders and entries that cannot be made', () => {
     const w = await device();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await w.write('public', 'a file in the way');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const r = run(w, [file('public/a.jpg')] as LegacyFileRecord[]);
-    await r.ended();
-    await new Promise((res) => setTimeout(res, 20));
+    // Past every retry the download could make: it ends once, in an error.
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS * 12);
     expect(r.ends).toEqual(['error']);
   });
 });

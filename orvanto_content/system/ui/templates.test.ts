@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { $ } from '../core/dom';
 import type { LegacyNamespace } from '../core/namespace';
 import {
-  MODULE_ORDER,
   buildTemplateTable,
   cardTemplate,
   extend_template_data,
@@ -39,7 +38,24 @@ describe('the registry', () => {
     expect(Object.keys(registry)).toEqual(['1', 'detail_card', 'image_slideshow.partial', 'modules']);
     expect(Object.keys(registry.modules)).toEqual(['videoplayer', 'quiz', 'zeta']);
     expect(Object.keys(registry['1'])).toEqual(['fixed_ui_elements.component']);
-    expect(MODULE_ORDER).toEqual(['videoplayer', 'audioplayer', 'permissions', 'quiz', 'floorplan']);
+  });
+
+  test('every shipped module comes in the registration order, whatever order the files come in; others after', () => {
+    const files = Object.fromEntries(
+      ['aardvark', 'floorplan', 'quiz', 'permissions', 'audioplayer', 'videoplayer'].map((m) => [
+        `/modules/${m}/${m}_card.hbs`,
+        named(m),
+      ]),
+    );
+    const registry = fillRegistry({}, {}, files, {});
+    expect(Object.keys(registry.modules)).toEqual([
+      'videoplayer',
+      'audioplayer',
+      'permissions',
+      'quiz',
+      'floorplan',
+      'aardvark',
+    ]);
   });
 
   test('the shipped registry holds the core cards, the permissions card and the demo exhibition templates', () => {
