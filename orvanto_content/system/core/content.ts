@@ -14,7 +14,6 @@ import { time, time_ms } from './helpers';
 import { ov } from './namespace';
 import { restartFailedStart, showStartFailure } from './start-restarts';
 import { startLoadArrived } from './startup';
-import { callNeighbour, downloadFiles, type DownloadRecord } from './neighbours';
 import { legacyStaffCodes } from './settings';
 import { noteContentUpdate } from './timesync';
 
@@ -54,7 +53,7 @@ function startupFiles() {
 const fresh = (url: string) => `${url}?t=${time()}`;
 
 /** A file record that the downloader always fetches again: its moddate is now. */
-const alwaysNew = (url: string): DownloadRecord => ({ url, moddate: time_ms() });
+const alwaysNew = (url: string) => ({ url, moddate: time_ms() });
 
 const onDevice = () => !!ov().device?.is_native_app;
 const serverConnectionsPrevented = () => !!ov().core.settings?.prevent_all_server_connections;
@@ -124,7 +123,7 @@ export function load_orvanto_content_json(
   const succeed = callOnce(success, 'content loaded');
   // However many of the two requests fail, the load reports it once.
   const reportFailure = callOnce(() => {
-    callNeighbour('start_offline_mode');
+    ov().core.start_offline_mode();
     error?.();
   }, 'content error');
 
@@ -180,13 +179,7 @@ export function load_orvanto_content(): void {
     load_orvanto_content_json(fileUrl(files.content), fileUrl(files.stops));
     return;
   }
-  const download = downloadFiles();
-  if (!download) {
-    ns.core.console.warn('No file download in this build: the content on the device is loaded.');
-    load_orvanto_content_json(fileUrl(files.content), fileUrl(files.stops));
-    return;
-  }
-  download([alwaysNew(files.contentTemp), alwaysNew(files.stopsTemp)], {
+  ns.m.Filemanager.download_files([alwaysNew(files.contentTemp), alwaysNew(files.stopsTemp)], {
     success: () => load_orvanto_content_json(fileUrl(files.contentTemp), fileUrl(files.stopsTemp)),
     error: () => restartAfterFailedDownload('content'),
   });
@@ -237,7 +230,7 @@ function loadWebTranslations(): void {
     if (restart && !ns.temp.translations_restart_asked) {
       // The server wants a fresh start, once; the table still goes in while the page reloads.
       ns.temp.translations_restart_asked = true;
-      callNeighbour('restart_app_with_same_visitor');
+      ov().core.restart_app_with_same_visitor();
     }
     const table = tableOf(answer, !!ns.is_static_app);
     // The server answered: the start goes on, showing the keys where it sent no table.
@@ -251,12 +244,7 @@ export function load_translations(): void {
   const ns = ov();
   if (!onDevice()) return loadWebTranslations();
   if (!ns.app_update_available || serverConnectionsPrevented()) return loadDeviceTranslations();
-  const download = downloadFiles();
-  if (!download) {
-    ns.core.console.warn('No file download in this build: the translations on the device are loaded.');
-    return loadDeviceTranslations();
-  }
-  download([alwaysNew(startupFiles().translations)], {
+  ns.m.Filemanager.download_files([alwaysNew(startupFiles().translations)], {
     success: loadDeviceTranslations,
     error: () => restartAfterFailedDownload('translations'),
   });

@@ -20,7 +20,6 @@ import { plugin } from '../../../native/bridge';
 import { flattenObject } from './helpers';
 import { get_exhibition } from './lookups';
 import { ov } from './namespace';
-import { callNeighbour } from './neighbours';
 import { legacyBuildSettings } from './settings';
 import { showStartMessage } from './start-message';
 
@@ -239,7 +238,7 @@ export function change_exhibition(new_exhibition_id: unknown): void {
   writeText('exhibition_id_previous', stored);
   writeText('exhibition_id', String(id));
   if (ns.device?.is_inhouse_app) writeText('last_app_update_md5', '');
-  setTimeout(() => callNeighbour('restart_app_with_same_visitor'), CHANGE_RESTART_DELAY_MS);
+  setTimeout(() => ov().core.restart_app_with_same_visitor(), CHANGE_RESTART_DELAY_MS);
 }
 
 /** The language `change_language` switches to, or null when the exhibition has none to offer. */
@@ -298,8 +297,8 @@ export function change_language(new_language_id: unknown): void {
   setLocale(id);
   delete ns.events;
 
-  callNeighbour('download_content_files');
-  callNeighbour('save_visitor');
+  ov().core.download_content_files();
+  ov().core.save_visitor();
   ns.core.trigger('change_language', { new_language_id: id, old_language_id: old });
 }
 
@@ -323,7 +322,7 @@ export function submit_visitor_language_and_exhibition_id(): void {
       visitor_id_js: ns.visitor_id_js,
     },
   });
-  setTimeout(() => callNeighbour('submit_data'), LANGUAGE_SUBMIT_DELAY_MS);
+  setTimeout(() => ov().core.submit_data(), LANGUAGE_SUBMIT_DELAY_MS);
 }
 
 export const exhibitionsCore: ExhibitionsCore = {
