@@ -126,7 +126,7 @@ const toDevice = (name: string) => (args: unknown[]) =>
 const nothing = () => undefined;
 
 /** Global forwarders to the core function of the same name: [name, version]. */
-const GLOBAL_CORE_TWINS: [string, string][] = [
+export const GLOBAL_CORE_TWINS: [string, string][] = [
   ['start_check_before_start_application', '18.2'],
   ['check_before_start_application', '18.2'],
   ['download_content_files_success', '18.2'],

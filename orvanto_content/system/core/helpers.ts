@@ -1,6 +1,6 @@
 /**
  * The legacy helpers: clock and ids, formatting, objects and page geometry. The free functions
- * become globals of the page (`installHelperGlobals`); two live on `core`. Rules the app has as
+ * become globals of the page (`page-globals.ts`); two live on `core`. Rules the app has as
  * well come from `common/`, with the legacy clock difference of the namespace.
  */
 import { generateUid } from '../../../common/ids';
