@@ -6,6 +6,7 @@
  */
 import { ENTRY_SCRIPT, ENTRY_STYLE, readAppFilesList, type AppFileRecord } from '../common/app-files';
 import { isFlagOn } from '../common/flags';
+import { isRecord } from '../common/records';
 import { readText, writeText } from '../common/storage';
 import { onBridgeEvent, plugin } from '../native/bridge';
 import type { EntryResult, FileSystemPlugin } from '../native/file-system';
@@ -139,8 +140,6 @@ async function getJSON(url: string, init: RequestInit = {}): Promise<ListAnswer>
   }
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const records = (v: unknown): AppFileRecord[] => (Array.isArray(v) ? (v as AppFileRecord[]) : []);
 
 function missing(what: string): Error {
@@ -417,7 +416,7 @@ export function createOvBoot(settings: OvBootSettings): OvBoot {
     get_app_files_list_from_ipa_www(callback) {
       ovBoot.write_progress_ui('618', 'start: ovBoot.get_app_files_list_from_ipa_www()');
       void getJSON(`${ovBoot.ipa_www_path ?? ''}orvanto_app/app_files.json`).then((answer) => {
-        if (answer.kind === 'ok' && isObject(answer.data)) {
+        if (answer.kind === 'ok' && isRecord(answer.data)) {
           ovBoot.app_files_inside_ipa_www = records(answer.data.app_files);
           ovBoot.app_entry_files_inside_ipa_www = records(answer.data.app_entry_files);
         } else {
