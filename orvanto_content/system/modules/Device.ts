@@ -13,10 +13,21 @@ import {
   batteryPercent,
   chargerChange,
   startBatteryPolling,
-  type TimerSlot,
+  timerSlot,
 } from '../../../common/device/battery';
 import { restartBluetooth } from '../../../common/device/bluetooth';
-import { applyHeadsetAnswer, startHeadsetPolling, type HeadsetAudio } from '../../../common/device/headset';
+import { applyHeadsetAnswer, startHeadsetDetection, type HeadsetAudio } from '../../../common/device/headset';
+import {
+  batteryIntervalMs,
+  defaultDeviceSettings,
+  diagnosticsSettingsPage,
+  emptyDeviceReadings,
+  isOnReading,
+  type DeviceOperations,
+  type DeviceReadings,
+  type DeviceSettings as SharedDeviceSettings,
+  type KioskScreenSettings,
+} from '../../../common/device/module';
 import {
   ANDROID_ORIENTATION_DELAY_MS,
   currentOrientation,
@@ -27,7 +38,7 @@ import {
   startDimmingCheck,
   startOrientationLock,
 } from '../../../common/device/screen';
-import { applyVolume } from '../../../common/device/volume';
+import { applyVolume, deviceVolumeControls } from '../../../common/device/volume';
 import { webBattery, type WebBatteryManager } from '../../../native/battery';
 import { plugin } from '../../../native/bridge';
 import { webScreenOrientation } from '../../../native/screen-orientation';
@@ -35,32 +46,14 @@ import { time_server } from '../core/helpers';
 import { ov, type LegacyModule } from '../core/namespace';
 import { registerModuleState } from './module';
 
-export interface DeviceSettings {
-  /** Locked at start; empty: no lock. */
-  lock_screen_orientation: string;
-  battery_monitoring_interval_seconds_inhouse: number;
-  battery_monitoring_interval_seconds_appstore: number;
-  /** Poll the headset at start also outside in-house devices. */
-  enable_headset_detection: boolean;
+export interface DeviceSettings extends SharedDeviceSettings {
   [key: string]: any;
 }
 
-export interface DeviceState {
-  /** 0-1, as last set here; never read from the device. */
-  volume: number | null;
-  wifi_status: boolean | null;
-  /** Whole percent. */
-  battery_level: number | null;
-  battery_charging_status: boolean | null;
-  screen_brightness: number | null;
+export interface DeviceState extends DeviceReadings {
   screen_always_on: boolean;
-  /** The orientation last locked; false after an unlock. */
-  screen_orientation_lock: string | false | null;
-  screen_orientation: string | null;
-  headset_connected: boolean | null;
   /** 1 near, 0 far; written by the audio module's earpiece routing. */
   proximity_sensor_state: number | null;
-  bluetooth_status: boolean | null;
 }
 
 export interface DeviceTemp {
@@ -73,45 +66,25 @@ export interface DeviceTemp {
 
 type Callback = () => void;
 
-export interface DeviceModule extends LegacyModule {
+export interface DeviceModule extends LegacyModule, DeviceOperations {
   settings: DeviceSettings;
   state: DeviceState;
   temp: DeviceTemp;
-  brightness_check_interval?: ReturnType<typeof setInterval>;
-  battery_reading_interval?: ReturnType<typeof setInterval>;
   init(): void;
   init_custom_events(): void;
   init_ui_events(): void;
   set_system_volume(volume: unknown): number | null | undefined;
-  open_system_settings(page?: string): void;
   set_wifi_status(state: unknown, success?: Callback, error?: (e?: unknown) => void): void;
-  get_wifi_status(callback?: (answer: unknown) => void): void;
   get_bluetooth_status(callback?: Callback): void;
   set_bluetooth_status(state: unknown, success?: Callback): void;
   restart_bluetooth(callback?: Callback): void;
-  init_screen_brightness(): void;
   set_screen_brightness(value: unknown): void;
-  get_screen_brightness(callback?: (value: number) => void): void;
   set_screen_always_on(state: unknown, done?: Callback): void;
-  init_screen_orientation(): void;
-  orientation_change_handler(): void;
-  set_css_body_classes(): void;
   lock_screen_orientation(orientation?: string): void;
-  unlock_screen_orientation(): void;
-  start_battery_monitoring(): void;
   get_battery_status(callback?: (battery: WebBatteryManager) => void): void;
-  check_charger_status_changed(charging: boolean): void;
-  start_headset_detection(): void;
-  get_current_headset_state(): void;
-  get_screen_orientation_fallback(): string;
 }
 
-export interface KioskViewSettings {
-  brightness_high: number;
-  brightness_low: number;
-  brightness_timeout: number;
-  screen_off_timeout: number;
-  disable_screen_always_on_when_charging: boolean;
+export interface KioskViewSettings extends KioskScreenSettings {
   [key: string]: any;
 }
 
@@ -156,25 +129,10 @@ const SCROLLER_REFRESH_MS = 600;
 /** The card of the guide's second screen, which must never go dark. */
 const SLAVE_CARD = 'slave_slide_detail_card';
 
-const defaultSettings = (): DeviceSettings => ({
-  lock_screen_orientation: 'portrait-primary',
-  battery_monitoring_interval_seconds_inhouse: 5,
-  battery_monitoring_interval_seconds_appstore: 60,
-  enable_headset_detection: false,
-});
-
 const emptyState = (): DeviceState => ({
-  volume: null,
-  wifi_status: null,
-  battery_level: null,
-  battery_charging_status: null,
-  screen_brightness: null,
+  ...emptyDeviceReadings(),
   screen_always_on: false,
-  screen_orientation_lock: null,
-  screen_orientation: null,
-  headset_connected: null,
   proximity_sensor_state: null,
-  bluetooth_status: null,
 });
 
 const native = () => ov().device?.is_native_app === true;
@@ -201,10 +159,6 @@ const say = {
       'Device',
     ),
 };
-
-function slot<K extends 'brightness_check_interval' | 'battery_reading_interval'>(key: K): TimerSlot {
-  return { get: () => Device[key], set: (handle) => (Device[key] = handle) };
-}
 
 /** The audio module as the headset reactions use it. */
 function headsetAudio(): HeadsetAudio | undefined {
@@ -270,7 +224,7 @@ function switchWifi(on: boolean, success: Callback, error: (e?: unknown) => void
 let removeOrientationListeners: (() => void) | undefined;
 
 export const Device: DeviceModule = {
-  settings: defaultSettings(),
+  settings: defaultDeviceSettings(),
   state: emptyState(),
   temp: {},
 
@@ -310,10 +264,7 @@ export const Device: DeviceModule = {
   // ---- volume
 
   set_system_volume(volume) {
-    const next = applyVolume(volume, Device.state.volume, {
-      mediaVolume: plugin('mediaVolume'),
-      systemVolume: plugin('systemVolume'),
-    });
+    const next = applyVolume(volume, Device.state.volume, deviceVolumeControls());
     if (next === undefined) return undefined;
     Device.state.volume = next;
     return next;
@@ -339,18 +290,9 @@ export const Device: DeviceModule = {
       say.warn(
         'Warning in open_system_settings Native-settings Plugin is NOT available. I will try the Diagnostic-Plugin, but detailed settings wont work this way.',
       );
-      const pages: Record<string, () => Promise<void>> = {
-        wifi: () => diagnostics.switchToWirelessSettings(),
-        wireless: () => diagnostics.switchToMobileDataSettings(),
-        cellular_usage: () => diagnostics.switchToMobileDataSettings(),
-        location: () => diagnostics.switchToLocationSettings(),
-        bluetooth: () => diagnostics.switchToBluetoothSettings(),
-        nfc_settings: () => diagnostics.switchToNFCSettings(),
-      };
-      const open =
-        (name && Object.hasOwn(pages, name) ? pages[name] : undefined) ??
-        (() => diagnostics.switchToSettings());
-      open().catch(() => say.error('Error. Could not open the device-settings.'));
+      diagnosticsSettingsPage(diagnostics, name)().catch(() =>
+        say.error('Error. Could not open the device-settings.'),
+      );
       return;
     }
     say.error('ERROR in open_system_settings(). Not a single plugin for this feature is installed');
@@ -381,8 +323,7 @@ export const Device: DeviceModule = {
     const answer = callOnce(callback, 'Device');
     diagnostics.isWifiEnabled().then(
       ({ enabled }) => {
-        const value: unknown = enabled;
-        Device.state.wifi_status = value === true || value === 1 || value === '1';
+        Device.state.wifi_status = isOnReading(enabled);
         answer(enabled);
       },
       (e: unknown) => {
@@ -462,20 +403,23 @@ export const Device: DeviceModule = {
     if (!inhouse() || !settings) return;
     Device.set_screen_brightness(settings.brightness_high);
     const now = () => kiosk();
-    startDimmingCheck(slot('brightness_check_interval'), {
-      // No touch known yet: never idle.
-      idleSeconds: () => time_server() - Number(ov().last_user_action),
-      brightnessTimeout: () => now()?.settings.brightness_timeout ?? Infinity,
-      screenOffTimeout: () => now()?.settings.screen_off_timeout ?? Infinity,
-      mayDim: () => ov().active_card !== SLAVE_CARD && now()?.disable_screen_dimming_temporarily !== true,
-      maySleep: () => !!ov().last_user_action,
-      dim: () => Device.set_screen_brightness(now()?.settings.brightness_low),
-      sleep() {
-        const k = now();
-        if (k) k.allow_sleep_mode_temporarily = true;
-        Device.set_screen_always_on(false);
+    startDimmingCheck(
+      timerSlot(() => Device, 'brightness_check_interval'),
+      {
+        // No touch known yet: never idle.
+        idleSeconds: () => time_server() - Number(ov().last_user_action),
+        brightnessTimeout: () => now()?.settings.brightness_timeout ?? Infinity,
+        screenOffTimeout: () => now()?.settings.screen_off_timeout ?? Infinity,
+        mayDim: () => ov().active_card !== SLAVE_CARD && now()?.disable_screen_dimming_temporarily !== true,
+        maySleep: () => !!ov().last_user_action,
+        dim: () => Device.set_screen_brightness(now()?.settings.brightness_low),
+        sleep() {
+          const k = now();
+          if (k) k.allow_sleep_mode_temporarily = true;
+          Device.set_screen_always_on(false);
+        },
       },
-    });
+    );
   },
 
   set_screen_brightness(value) {
@@ -596,16 +540,17 @@ export const Device: DeviceModule = {
   // ---- battery and charger
 
   start_battery_monitoring() {
-    const seconds = inhouse()
-      ? Device.settings.battery_monitoring_interval_seconds_inhouse
-      : Device.settings.battery_monitoring_interval_seconds_appstore;
-    startBatteryPolling(slot('battery_reading_interval'), Number(seconds) * 1000, (first) => {
-      if (!first || !inhouse()) return Device.get_battery_status();
-      Device.get_battery_status(() => {
-        const k = kiosk();
-        k?.show_charging_info?.(k.update_battery_info);
-      });
-    });
+    startBatteryPolling(
+      timerSlot(() => Device, 'battery_reading_interval'),
+      batteryIntervalMs(Device.settings, inhouse()),
+      (first) => {
+        if (!first || !inhouse()) return Device.get_battery_status();
+        Device.get_battery_status(() => {
+          const k = kiosk();
+          k?.show_charging_info?.(k.update_battery_info);
+        });
+      },
+    );
   },
 
   get_battery_status(callback) {
@@ -662,12 +607,9 @@ export const Device: DeviceModule = {
   // ---- headset
 
   start_headset_detection() {
-    if (!native() || !plugin('headset')) return;
-    startHeadsetPolling(
-      {
-        get: () => Device.temp.headset_detection_interval,
-        set: (handle) => (Device.temp.headset_detection_interval = handle),
-      },
+    startHeadsetDetection(
+      native(),
+      timerSlot(() => Device.temp, 'headset_detection_interval'),
       () => Device.get_current_headset_state(),
     );
   },
