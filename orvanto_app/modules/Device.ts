@@ -52,7 +52,8 @@ export type DeviceCallback = (error?: Error) => void;
 
 /** What this module uses of the audio module and its active object. */
 interface AudioObjectView {
-  options?: { volume?: number; preventPlaybackFromLoudspeaker?: boolean; useEarpieceDetection?: boolean };
+  /** The audio options as the page gave them; the volume is handed back as it stands. */
+  options?: { volume?: unknown; preventPlaybackFromLoudspeaker?: boolean; useEarpieceDetection?: boolean };
   setVolume?(volume: number): void;
 }
 interface AudioModuleView {
@@ -113,7 +114,7 @@ function headsetAudio(): HeadsetAudio | undefined {
     stopEarpieceDetection: () => player.stopEarpieceDetection?.(),
     active: options
       ? {
-          volume: options.volume,
+          volume: options.volume as number | undefined,
           preventPlaybackFromLoudspeaker: options.preventPlaybackFromLoudspeaker === true,
           useEarpieceDetection: options.useEarpieceDetection === true,
           setVolume: (volume) => active.setVolume?.(volume as number),
