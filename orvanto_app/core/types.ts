@@ -91,11 +91,14 @@ export interface OpenFloorplanStop {
 /** The live visitor state; screens add their own fields. */
 export interface VisitorState {
   languageId: number | string | false | null;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- fields that screens and the museum's layer add
   [key: string]: any;
 }
 
 export interface GlobalState {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- fields that screens and the museum's layer add
   m: Record<string, any>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- fields that screens and the museum's layer add
   app: Record<string, any>;
   dataConnection: boolean;
   lastUserAction: number;
@@ -120,6 +123,7 @@ export interface GlobalState {
   activeTourId?: number | string | null;
   activeColor?: string | null;
   activeStaticPageKeyword?: string | null;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- fields that screens and the museum's layer add
   [key: string]: any;
 }
 
@@ -156,7 +160,7 @@ export interface OvBootView {
   device_directoryEntry_camera?: EntryResult;
   /** The photo folder's URL, converted for the web view when the converter is present. */
   documents_path_camera?: string;
-  [key: string]: any;
+  [key: string]: unknown;
 }
 
 /** The visitor record as the server keeps it; the photo list is the camera's. */
@@ -205,7 +209,7 @@ export interface OvNamespace extends EventBus {
   timestamp_utc_offset_server?: number | string;
   submitDataInProgress?: boolean;
   locale?: string;
-  [key: string]: any;
+  [key: string]: unknown;
 }
 
 declare global {

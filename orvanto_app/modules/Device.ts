@@ -66,7 +66,14 @@ interface AudioModuleView {
 export interface DeviceModule extends DeviceOperations {
   state: DeviceState;
   settings: DeviceSettings;
-  temp: Record<string, any>;
+  temp: {
+    enable_wifi_already_asked_permission?: boolean;
+    last_veviraruzuvuvive_mode?: string;
+    headset_detection_interval?: ReturnType<typeof setInterval>;
+    /** The audio module's earpiece poll, kept with the device's timers. */
+    earpieceDetectionInterval?: ReturnType<typeof setInterval>;
+    [key: string]: unknown;
+  };
   set_system_volume(value: number | string): number | null | undefined;
   set_wifi_status(on: boolean, success?: () => void, error?: (e: unknown) => void): void;
   get_bluetooth_status(callback?: DeviceCallback): void;

@@ -63,6 +63,7 @@ const fileUrl = (name: string) => ov().core.get_file_url(name) ?? name;
  * The payload of a content answer: the envelope's `data`, or the inner `data` of an envelope
  * that an older build doubled. Null for anything else (an error envelope, a page, no record).
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's content JSON, read field by field
 export function envelopeData(answer: unknown): Record<string, any> | null {
   if (!isRecord(answer)) return null;
   if (answer.status !== undefined && answer.status !== 'success') return null;
@@ -81,6 +82,7 @@ function stopsOf(answer: unknown): unknown {
   return isRecord(stops) || stops === false ? stops : undefined;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's content JSON, read field by field
 function installContent(tree: Record<string, any>): void {
   const ns = ov();
   // The stops may have come first, or from an earlier load: they stay.
@@ -191,6 +193,7 @@ function restartAfterFailedDownload(what: string): void {
 }
 
 /** A translations table: the envelope's `data`, or the bare table of the package and static builds. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's content JSON, read field by field
 function tableOf(answer: unknown, bareAllowed: boolean): Record<string, any> | null {
   if (!isRecord(answer)) return null;
   if (isRecord(answer.data)) return answer.data;
@@ -198,6 +201,7 @@ function tableOf(answer: unknown, bareAllowed: boolean): Record<string, any> | n
   return answer;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's content JSON, read field by field
 function installTranslations(table: Record<string, any>): void {
   const ns = ov();
   ns.translations = table;

@@ -59,6 +59,7 @@ export function installDeprecatedGlobals(page: Record<string, unknown> = window 
       'ov.core.get_file_url_custom_system',
       (name: unknown) => core().get_file_url_custom_system(name),
     ),
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- older exhibition scripts hand in their own values
     write_card: forwarder('write_card', 'ov.core.write_card', (options: Record<string, any>) =>
       core().write_card(options),
     ),
@@ -70,6 +71,7 @@ export function installDeprecatedGlobals(page: Record<string, unknown> = window 
 
 // ---- functions older exhibition scripts still call, kept callable with their warnings
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- older exhibition scripts hand in their own values
 type Fn = (...args: any[]) => unknown;
 
 export interface OlderCoreFunctions {

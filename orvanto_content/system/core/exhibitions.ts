@@ -40,6 +40,7 @@ declare module './namespace' {
     /** The current exhibition's record in the current language. */
     exhibition?: ContentRecord;
     /** The working template set: the core's, the modules' under "modules/…", the exhibition's own. */
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- exhibition scripts hand in their own templates
     templates?: Record<string, any>;
     /** Today's events of the exhibition; dropped whenever exhibition or language is set up. */
     events?: unknown;
@@ -156,8 +157,10 @@ export function chooseExhibition(): number | null {
 
 /** The template set of an exhibition: a copy of the core's, the modules' and the exhibition's own. */
 export function exhibitionTemplates(
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- exhibition scripts hand in their own templates
   original: Record<string, any>,
   exhibitionId: unknown,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- exhibition scripts hand in their own templates
 ): Record<string, any> {
   const templates = cloneDeep(original ?? {});
   if (isRecord(templates.modules)) {

@@ -68,6 +68,7 @@ export function add_leading_zeros(num: unknown, size: number): string {
 
 /** A flat copy: nested members under "name" + delimiter + their own flat keys. */
 export function flattenObject(
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- exhibition scripts hand in their own records
   object: Record<string, any>,
   delimiter = '.',
   tolower = false,

@@ -36,6 +36,7 @@ declare global {
   interface Window {
     orvanto_onready?: () => void;
     base_url_php?: string;
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- exhibition scripts register their own objects
     orvanto_custom_js?: Record<string, any>;
   }
 }

@@ -145,6 +145,7 @@ function waitingFor(): string[] {
 }
 
 /** The exhibition's usable languages: supported, with an exhibition record in that language. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's language records
 export function usableLanguages(): Record<string, any>[] {
   const ns = ov();
   const content = ns.content;
@@ -156,10 +157,12 @@ export function usableLanguages(): Record<string, any>[] {
     'supported_languages',
   );
   if (!Array.isArray(supported)) return [];
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's language records
   const list: Record<string, any>[] = [];
   for (const id of supported) {
     const language = contentAt(content, 'sys_languages', id);
     if (language && contentAt(content, 'exhibitions', id, ns.exhibition_id))
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's language records
       list.push(language as Record<string, any>);
   }
   return list;

@@ -79,6 +79,7 @@ function folderUrl(): string | undefined {
 /** The photo folder, made on first use; its entry is kept on the shell record. */
 async function photoFolder(): Promise<string> {
   const fs = plugin('fileSystem')!;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the older shell's and the server's records, read field by field
   const s = shell() as Record<string, any>;
   if (s.camera_folder_entry?.nativeURL) return folderUrl()!;
   if (!s.documents_path) throw new Error('the documents folder is not open');
@@ -95,6 +96,7 @@ function failure(code: CameraFailure['code'], message: string): CameraFailure {
 }
 
 function addToVisitor(name: string): void {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the older shell's and the server's records, read field by field
   const visitor = ov().visitor as Record<string, any> | undefined;
   if (!visitor) return;
   if (!Array.isArray(visitor.photos)) visitor.photos = [];
@@ -197,6 +199,7 @@ export const Camera: CameraModule = {
     const segment = photoSegment(name);
     if (segment === undefined) return undefined;
     const webview = plugin('webview');
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the older shell's and the server's records, read field by field
     const s = shell() as Record<string, any>;
     if (webview && s.documents_path_camera)
       return webview.convertFileSrc(`${s.documents_path_camera}${segment}`);

@@ -47,6 +47,7 @@ import { ov, type LegacyModule } from '../core/namespace';
 import { registerModuleState } from './module';
 
 export interface DeviceSettings extends SharedDeviceSettings {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- exhibition scripts add their own settings
   [key: string]: any;
 }
 
@@ -61,6 +62,7 @@ export interface DeviceTemp {
   last_veviraruzuvuvive_mode?: string;
   headset_detection_interval?: ReturnType<typeof setInterval>;
   earpiece_detection_interval?: ReturnType<typeof setInterval>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- exhibition scripts add their own settings
   [key: string]: any;
 }
 
@@ -85,6 +87,7 @@ export interface DeviceModule extends LegacyModule, DeviceOperations {
 }
 
 export interface KioskViewSettings extends KioskScreenSettings {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- exhibition scripts add their own settings
   [key: string]: any;
 }
 

@@ -81,6 +81,7 @@ function removeRunning(title: string): PackageDownloader | undefined {
 /** The web simulation: progress 0 to 100 every tick, then the mark and success. */
 function simulate(title: string, options: PackageOptions): void {
   const temp = ov().temp;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the simulation's knobs, set by a person or a test
   const sim: Record<string, any> = (temp.simulate_package_downloader ??= {});
   // A second fetch of the title takes over: the first timer would mark and succeed for ever.
   clearInterval(sim[`interval_${title}`]);
