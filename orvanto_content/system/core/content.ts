@@ -18,14 +18,30 @@ import { legacyStaffCodes } from './settings';
 import { noteContentUpdate } from './timesync';
 
 export interface ContentCore {
+  /**
+   * Loads the start exhibition's content and stops: from the guide server on the web, the package or the
+   * documents folder on a device, after downloading fresh copies when an update is waiting.
+   */
   load_orvanto_content(): void;
+  /**
+   * Loads the content file and the stops file of the two addresses; `success` is called once both are in,
+   * `error` once (after the offline switch) when either fails.
+   */
   load_orvanto_content_json(
     content_url: string,
     stops_url: string,
     success?: () => void,
     error?: () => void,
   ): void;
+  /**
+   * Loads the interface texts (from the server on the web, the device's file, or a fresh download); on the
+   * web a failed load is tried again.
+   */
   load_translations(): void;
+  /**
+   * On a device, loads the server's list of the exhibition's active files into `ov.active_files`; `success`
+   * once it is in, `error` when it is not (the start goes on with none).
+   */
   load_active_files(success?: () => void, error?: () => void): void;
 }
 

@@ -28,9 +28,23 @@ export interface ExhibitionsCore {
   auto_select_exhibition_id_by_url_keyword(): void;
   /** Chooses the exhibition and sets up what depends on it; false when there is none to start. */
   init_exhibition(): boolean;
+  /**
+   * Stores another exhibition (a positive whole number) for the next start and restarts with the same visitor
+   * shortly after; the current exhibition or a bad id does nothing.
+   */
   change_exhibition(new_exhibition_id: unknown): void;
+  /**
+   * Switches to a language the exhibition supports (else its first, else the default language): storage,
+   * state, locale, title, the language's files and the visitor; then triggers "change_language" with the new
+   * and old ids.
+   */
   change_language(new_language_id: unknown): void;
+  /**
+   * Makes a section of the current exhibition the active one (the body's `data-exhibition-section-id`) and
+   * triggers "change_exhibition_section"; an unknown section does nothing.
+   */
   change_exhibition_section(new_section_id: unknown): void;
+  /** Queues the visitor's language and exhibition for the server and sends the queue shortly after. */
   submit_visitor_language_and_exhibition_id(): void;
 }
 

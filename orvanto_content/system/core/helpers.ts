@@ -126,7 +126,11 @@ export function ovclick(): 'click' | 'tap' {
 }
 
 export interface HelpersCore {
+  /** The Android version of the browser's user agent (`major`, `minor`; 0 off Android). */
   get_android_version(): AndroidVersion;
+  /**
+   * True when the two elements' boxes overlap on the page (touching counts); undefined when one is missing.
+   */
   detect_dom_collision(a: Element | null | undefined, b: Element | null | undefined): boolean | undefined;
 }
 

@@ -133,7 +133,12 @@ export interface LegacyModules {}
 
 /** Operations of the legacy core; each core file adds its record by interface merging. */
 export interface LegacyCore {
+  /**
+   * The core's settings (refresh intervals, confirm dialogs, sleeping mode, server switches); exhibition
+   * scripts may change them and add their own.
+   */
   settings: LegacySettings;
+  /** The core's scratch record, supplied by the host page and kept across the start. */
   temp: CoreTemp;
 }
 

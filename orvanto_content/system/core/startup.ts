@@ -24,6 +24,10 @@ export interface StartupCore {
   start_check_before_start_application(): void;
   /** The poll: starts the application once everything is there, else asks again in 50 ms. */
   check_before_start_application(): void;
+  /**
+   * Starts the application once a page load: the exhibition, the "custom_js_loaded" and start events, the
+   * page handlers, the language list and choice, the stored log and the refresh timer.
+   */
   start_application(): void;
   /** Writes the initial cards; a listener of "build_init_views" may take that over. */
   build_init_views(): void;
