@@ -69,20 +69,70 @@ export interface DeviceTemp {
 type Callback = () => void;
 
 export interface DeviceModule extends LegacyModule, DeviceOperations {
+  /**
+   * Orientation lock, battery poll intervals and the headset poll; exhibition scripts may change them before
+   * the start.
+   */
   settings: DeviceSettings;
+  /**
+   * The device readings (volume, Wi-Fi, battery, brightness, orientation, headset, Bluetooth), null until
+   * read.
+   */
   state: DeviceState;
+  /**
+   * The module's timers and remembered answers (the Wi-Fi permission asked, the transceiver's mode before
+   * unplugging).
+   */
   temp: DeviceTemp;
+  /**
+   * Fresh state, the module's listeners, the orientation watch and lock, the battery poll, and the headset
+   * poll where the settings or an in-house device want it.
+   */
   init(): void;
+  /**
+   * On "custom_js_loaded": the headset read once, the brightness and the dimming check started and the
+   * brightness read.
+   */
   init_custom_events(): void;
+  /** Kept for older callers; the kiosk module wakes the screen on a touch. */
   init_ui_events(): void;
+  /**
+   * Sets the media volume: a value 0-1, or a step "+0.1" / "-0.1" from the last one; gives the volume kept,
+   * undefined without a volume control.
+   */
   set_system_volume(volume: unknown): number | null | undefined;
+  /**
+   * In the native shell: switches Wi-Fi on or off (asking for the location permission first, once); `success`
+   * once switched, `error` with the plugin's refusal.
+   */
   set_wifi_status(state: unknown, success?: Callback, error?: (e?: unknown) => void): void;
+  /** Reads Bluetooth into `state.bluetooth_status` (in the native shell); `callback` once read. */
   get_bluetooth_status(callback?: Callback): void;
+  /**
+   * In the native shell: switches Bluetooth on (true) or off (a false value); `success` once switched,
+   * nothing on a refusal but its console line.
+   */
   set_bluetooth_status(state: unknown, success?: Callback): void;
+  /** Switches Bluetooth off and on again and checks it came back; `callback` once it is on. */
   restart_bluetooth(callback?: Callback): void;
+  /**
+   * Sets the brightness (0-1) in the native shell; `state.screen_brightness` follows once the device took it.
+   */
   set_screen_brightness(value: unknown): void;
+  /**
+   * Keeps the screen on (true) or lets it sleep (false); the state follows at once, `done` once the device
+   * took it.
+   */
   set_screen_always_on(state: unknown, done?: Callback): void;
+  /**
+   * Locks the orientation ("portrait-primary", "landscape", ...); the state names the lock once the screen
+   * took it.
+   */
   lock_screen_orientation(orientation?: string): void;
+  /**
+   * Reads the battery into the state (whole percent) and the charger rule; `callback` gets the reading,
+   * in-house devices update the kiosk's battery view.
+   */
   get_battery_status(callback?: (battery: WebBatteryManager) => void): void;
 }
 
