@@ -49,6 +49,7 @@ const anyPendingInFlux = [
   'orvanto_content/system/core/visitor.ts',
   'orvanto_content/system/modules/Audioplayer.ts',
   'orvanto_content/system/modules/Floorplan.ts',
+  'orvanto_content/system/modules/Quiz.ts',
   'orvanto_content/system/modules/Videoplayer.ts',
   'orvanto_content/system/modules/quiz/answer-types.ts',
   'orvanto_content/system/modules/quiz/quiz-certificate.test.ts',

@@ -54,7 +54,6 @@ export interface QuizAnswerRecord {
 
 export interface StartQuizOptions {
   show_animation?: string;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's quiz and visitor records, read field by field
   template_data?: Record<string, any>;
 }
 
@@ -75,7 +74,6 @@ export interface QuizModule extends LegacyModule {
   current_quiz_answerContainer?: JQuery;
   current_stop_id: QuizId | false;
   current_tour_id: number | false;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's quiz and visitor records, read field by field
   current_tour: Record<string, any> | false;
   sync_queue_for_quiz_stop: SyncQueueEntry[];
   QuizTypes?: Record<string, QuizType>;
@@ -140,15 +138,12 @@ export const quizRecord = (id: unknown): ContentRecord | undefined =>
 export const quizTypeKey = (record: ContentRecord): string =>
   String(record.quiz_type_id ?? '') || (legacyQuizTypeOfCode(record.quiz_type) ?? '');
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's quiz and visitor records, read field by field
 function visitorRecord(): Record<string, any> {
   const ns = ov();
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's quiz and visitor records, read field by field
   if (!isRecord(ns.visitor)) (ns as { visitor: Record<string, any> }).visitor = { state: {} };
   return ns.visitor;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's quiz and visitor records, read field by field
 export function additionalData(): Record<string, any> {
   const visitor = visitorRecord();
   if (!isRecord(visitor.additional_data)) visitor.additional_data = {};
@@ -325,7 +320,6 @@ const quizBase: Omit<QuizModule, InstalledMembers> = {
     rememberBinding(answers, Quiz.current_quiz_id as QuizId, type, box);
 
     c.refresh_scroller();
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's quiz and visitor records, read field by field
     const scroller = (ov().scroller_elements as Record<string, any> | undefined)?.quiz_scrollwrap;
     if (scroller && typeof scroller.scrollTo === 'function') scroller.scrollTo(0, 0, 0);
 
