@@ -4,6 +4,81 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// Files whose `any`s are still to be typed; the rule holds in every other file, and a file
+// leaves its list once it is typed. First the files that other work is changing at present:
+const anyPendingInFlux = [
+  'orvanto_app/core/syncqueue.ts',
+  'orvanto_app/modules/Camera.ts',
+  'orvanto_content/system/core/visitor.ts',
+  'orvanto_content/system/modules/Audioplayer.ts',
+  'orvanto_content/system/modules/Floorplan.ts',
+  'orvanto_content/system/modules/Quiz.ts',
+  'orvanto_content/system/modules/Videoplayer.ts',
+  'orvanto_content/system/modules/quiz/answer-types.ts',
+  'orvanto_content/system/modules/quiz/quiz-certificate.test.ts',
+  'orvanto_content/system/modules/quiz/quiz-certificate.ts',
+  'orvanto_content/system/modules/quiz/quiz-stops.test.ts',
+  'orvanto_content/system/modules/quiz/quiz-tours.test.ts',
+  'orvanto_content/system/modules/quiz/quiz-tours.testing.ts',
+  'orvanto_content/system/modules/quiz/quiz-types.ts',
+  'orvanto_content/system/modules/quiz/team-codes.test.ts',
+  'orvanto_content/system/ui/cards.ts',
+  'orvanto_content/system/ui/detail-card.ts',
+  'orvanto_content/system/ui/glossary-card.ts',
+  'orvanto_content/system/ui/images.test.ts',
+  'orvanto_content/system/ui/older-events.ts',
+  'orvanto_content/system/ui/screens.test.ts',
+  'orvanto_content/system/ui/scroller.ts',
+  'orvanto_content/system/ui/template-helpers.test.ts',
+  'orvanto_content/system/ui/template-helpers.ts',
+  'orvanto_content/system/ui/templates.test.ts',
+  'orvanto_content/system/ui/templates.ts',
+  'orvanto_content/system/ui/tours-card.ts',
+];
+// Then tests, fixtures and benchmarks, which reach into page globals and hand-made records.
+const anyPendingInTests = [
+  'bench/boot.bench.ts',
+  'bench/floorplan.bench.ts',
+  'bench/legacy-cards.bench.ts',
+  'bench/legacy-content.bench.ts',
+  'bench/legacy-download.bench.ts',
+  'bench/legacy-floorplan.bench.ts',
+  'bench/legacy-sync.bench.ts',
+  'bench/phone.ts',
+  'bench/plain-phone.ts',
+  'bench/tour.bench.ts',
+  'common/audio/facades.test.ts',
+  'common/extensions.test.ts',
+  'common/objectpath.test.ts',
+  'native/sim/device.testing.ts',
+  'orvanto_app/core/content.test.ts',
+  'orvanto_app/core/custom-app.test.ts',
+  'orvanto_app/core/mixin.test.ts',
+  'orvanto_app/core/session-faults.test.ts',
+  'orvanto_app/core/session.testing.ts',
+  'orvanto_app/core/visitor.test.ts',
+  'orvanto_app/modules/Camera.test.ts',
+  'orvanto_app/modules/Ibeacon.test.ts',
+  'orvanto_app/screens/audio/Audioplayer.test.ts',
+  'orvanto_app/screens/audio/AudioplayerComponent.test.ts',
+  'orvanto_app/screens/content/ContentRenderer.test.ts',
+  'orvanto_app/screens/floorplan/FloorplanComponent.test.ts',
+  'orvanto_app/screens/quiz/QuizComponent.test.ts',
+  'orvanto_app/screens/tour/tour.testing.ts',
+  'orvanto_app/screens/video/VideoplayerComponent.test.ts',
+  'orvanto_content/system/core/content.test.ts',
+  'orvanto_content/system/core/content.testing.ts',
+  'orvanto_content/system/core/deprecated.test.ts',
+  'orvanto_content/system/core/exhibitions.test.ts',
+  'orvanto_content/system/core/fileurl.test.ts',
+  'orvanto_content/system/core/helpers.test.ts',
+  'orvanto_content/system/core/lookups.test.ts',
+  'orvanto_content/system/modules/Quiz.test.ts',
+  'server/demo/exhibition.test.ts',
+  'server/demo/generate.test.ts',
+  'server/guide-server.test.ts',
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.tmp/**', '**/*.generated.*'] },
   js.configs.recommended,
@@ -16,13 +91,25 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-explicit-any': 'off',
+      // Where exhibition scripts or the server hand in values of their own shape, an eslint-disable
+      // comment at the line says so.
+      '@typescript-eslint/no-explicit-any': 'error',
       // The legacy core's areas add their records to the core's interface by merging.
       '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'no-console': 'off',
     },
+  },
+  {
+    // Browser tests reach into the page's own namespace inside `page.evaluate`, where the test
+    // process has no types of the page.
+    files: ['e2e/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: [...anyPendingInFlux, ...anyPendingInTests],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   prettier,
 );

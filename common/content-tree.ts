@@ -5,12 +5,14 @@
 import { isRecord } from './records';
 
 /** A record of the content tree (stop, tour, glossary entry, static page ...). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's content JSON, read field by field where it is used
 export type ContentRecord = Record<string, any>;
 
 /**
  * Walks the tree by own keys only, so an id such as "constructor" finds nothing; an empty part
  * stored as false (or any other non-record) ends the walk.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's content JSON, read field by field where it is used
 export function contentAt(node: unknown, ...keys: unknown[]): any {
   let current = node;
   for (const key of keys) {

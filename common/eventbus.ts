@@ -9,6 +9,7 @@ export interface BusEvent {
   data?: unknown;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each event's handlers take their own arguments
 export type EventHandler = (event: BusEvent, ...args: any[]) => unknown;
 
 export interface EventBus {

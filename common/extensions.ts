@@ -56,6 +56,7 @@ declare global {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each extension takes its own receiver and arguments
 function define(proto: object, name: string, fn: (this: any, ...args: any[]) => unknown): void {
   // Not enumerable, so for-in over lists and other objects never sees these names.
   Object.defineProperty(proto, name, { value: fn, writable: true, configurable: true, enumerable: false });

@@ -39,7 +39,6 @@ export type FocalPointMode = 'object-position' | 'background-position' | 'values
 
 export interface FocalPointImage {
   core_image_focal_point_coordinates?: { x?: number | string | null; y?: number | string | null } | null;
-  [key: string]: unknown;
 }
 
 /**

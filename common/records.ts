@@ -1,4 +1,5 @@
 /** A plain record (an object that is not a list): what JSON answers and stored texts must be. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- JSON records, read field by field by the callers
 export function isRecord(value: unknown): value is Record<string, any> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }

@@ -18,6 +18,7 @@ export interface LegacyAppInfo {
 }
 
 /** A device file record as the shell keeps it in its list. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's file records carry flag fields of their own
 export type LegacyFileRecord = Record<string, any> & { url: string };
 
 export interface NativeShell {

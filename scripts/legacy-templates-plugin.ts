@@ -94,10 +94,12 @@ class MarkupPlace {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the template compiler's syntax nodes, rewritten in place
 type AnyNode = hbs.AST.Node & Record<string, any>;
 
 function printed(m: hbs.AST.MustacheStatement): hbs.AST.Expression {
   if (m.params.length === 0 && !m.hash) return m.path;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the template compiler's syntax nodes, rewritten in place
   return { type: 'SubExpression', path: m.path, params: m.params, hash: m.hash, loc: m.loc } as any;
 }
 
@@ -113,6 +115,7 @@ function rewriteMustache(m: hbs.AST.MustacheStatement, place: Place): hbs.AST.Mu
     original: m.escaped ? TEXT_HELPER : HTML_HELPER,
     loc: m.loc,
   };
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the template compiler's syntax nodes, rewritten in place
   return { ...m, path: helper, params: [printed(m)], hash: undefined as any, escaped: false };
 }
 

@@ -8,6 +8,7 @@ import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SERVER_BUILD_FOLDER } from '../common/app-files';
+import { safeRelativePath } from '../common/paths';
 import { RequestError } from './body';
 import { contentTag, matchesTag } from './compression';
 import type { DemoData } from './demo-data';
@@ -87,7 +88,7 @@ export async function sendStatic(
   return reply.sendFile(rel, root, { cacheControl: false });
 }
 
-/** A path's segments decoded; "." and ".." segments are refused. */
+/** A request path decoded segment by segment, then held to the shared path check; null when refused. */
 export function safeRelative(path: string): string | null {
   let decoded: string[];
   try {
@@ -95,8 +96,10 @@ export function safeRelative(path: string): string | null {
   } catch {
     throw new RequestError(400, 'INVALID_PATH', 'The path is not validly encoded.');
   }
-  if (decoded.some((s) => s === '.' || s === '..' || s.includes('\\') || s.includes('\0'))) return null;
-  return decoded.filter(Boolean).join('/');
+  // "." is refused rather than dropped: each served file has one address.
+  if (decoded.includes('.')) return null;
+  // Checked once decoded: an encoded slash may have made a ".." segment.
+  return safeRelativePath(decoded.filter(Boolean).join('/'), { allowEmpty: true });
 }
 
 export interface AppRouteOptions {

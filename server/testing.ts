@@ -42,6 +42,7 @@ export interface TestGuide extends GuideServer {
   received(filter?: { path?: string; method?: string }): Promise<LoggedRequest[]>;
   fault(spec: FaultSpec): Promise<void>;
   reset(): Promise<void>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of any shape, read by each test
   stored(): Promise<Record<string, any>>;
 }
 
@@ -62,6 +63,7 @@ export interface Answer {
   status: number;
   type: string;
   text: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of any shape, read by each test
   json: any;
   headers: Headers;
 }
@@ -120,6 +122,7 @@ export async function request(baseUrl: string, shape: RequestShape): Promise<Ans
     signal: shape.signal,
   });
   const text = await res.text();
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of any shape, read by each test
   let json: any;
   try {
     json = JSON.parse(text);
@@ -142,6 +145,7 @@ export async function request(baseUrl: string, shape: RequestShape): Promise<Ans
 export function rawRequest(
   port: number,
   shape: { method?: string; path: string; headers?: Record<string, string>; body?: string },
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of any shape, read by each test
 ): Promise<{ status: number; text: string; json: any }> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(
@@ -150,6 +154,7 @@ export function rawRequest(
         let text = '';
         res.on('data', (c) => (text += c));
         res.on('end', () => {
+          // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of any shape, read by each test
           let json: any;
           try {
             json = JSON.parse(text);

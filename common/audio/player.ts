@@ -70,6 +70,7 @@ export class AudioPlayerCore {
   readonly listeners = new AbortController();
 
   constructor(
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- either generation's audio objects
     readonly engine: AudioEngine<any>,
     url: string,
     setup: AudioPlayerSetup,

@@ -6,6 +6,18 @@ export interface TimerSlot {
   set(handle: ReturnType<typeof setInterval> | undefined): void;
 }
 
+type Handle = ReturnType<typeof setInterval> | undefined;
+
+/** The slot of a field of a record looked up at each use (a module's `temp` is replaced by `init`). */
+export function timerSlot<K extends string>(owner: () => { [key in K]?: Handle }, key: K): TimerSlot {
+  return {
+    get: () => owner()[key],
+    set: (handle) => {
+      owner()[key] = handle;
+    },
+  };
+}
+
 /**
  * Starts the battery poll: a reading every `intervalMs`, and one at once (`first` true). A poll
  * that was running is stopped first, so a second start never leaves two timers.

@@ -1,4 +1,5 @@
 /** The headset watch of both generations' Device modules: the 1 s poll and the players' reactions to a change. */
+import { plugin } from '../../native/bridge';
 import type { TimerSlot } from './battery';
 
 export const HEADSET_POLL_MS = 1000;
@@ -7,6 +8,12 @@ export const HEADSET_POLL_MS = 1000;
 export function startHeadsetPolling(timer: TimerSlot, read: () => void): void {
   clearInterval(timer.get());
   timer.set(setInterval(read, HEADSET_POLL_MS));
+}
+
+/** Starts the poll in the native shell with a headset plugin only. */
+export function startHeadsetDetection(inShell: boolean, timer: TimerSlot, read: () => void): void {
+  if (!inShell || !plugin('headset')) return;
+  startHeadsetPolling(timer, read);
 }
 
 /** The active audio object, with its options as the generation names them. */

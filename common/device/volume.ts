@@ -1,6 +1,7 @@
 /** The media volume rule of both generations' Device modules. */
 import type { MediaVolumePlugin } from '../../native/media-volume';
 import type { SystemVolumePlugin } from '../../native/system-volume';
+import { plugin } from '../../native/bridge';
 import { attempt } from '../callbacks';
 
 export interface VolumeControls {
@@ -55,3 +56,9 @@ export function applyVolume(
   }
   return undefined;
 }
+
+/** The volume controls the device has now. */
+export const deviceVolumeControls = (): VolumeControls => ({
+  mediaVolume: plugin('mediaVolume'),
+  systemVolume: plugin('systemVolume'),
+});

@@ -244,6 +244,7 @@ const isPoint = (v: unknown): v is LatLng =>
 /** Settings the map can be built from: bounds, centre, a zoom range and a list of levels. */
 export function isFloorplanSettings(value: unknown): value is FloorplanSettings {
   if (!value || typeof value !== 'object') return false;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the plan settings as the content gives them, checked field by field below
   const s = value as Record<string, any>;
   const zoom = s.zoomlevels;
   return (

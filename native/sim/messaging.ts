@@ -4,6 +4,7 @@
  * geofence, the visitor taps a geofence notification. Which calls fail or never answer lives in
  * the control state, so a person or a Node test sets it in the device host as well as in memory.
  */
+import { attempt } from '../../common/callbacks';
 import type { PushNotificationData } from '../push';
 import { nativeError } from './errors';
 
@@ -155,9 +156,5 @@ export function underFaults<T>(
   if (mode === 'hang') return new Promise<T>(() => undefined);
   if (mode === 'fail')
     return Promise.reject(nativeError('UNAVAILABLE', `The device refused the call "${call}".`));
-  try {
-    return Promise.resolve(run());
-  } catch (e) {
-    return Promise.reject(e);
-  }
+  return attempt(run);
 }

@@ -26,7 +26,7 @@ export interface DownloaderState {
 export interface DownloaderModule {
   settings: DownloaderSettings;
   state: DownloaderState;
-  temp: Record<string, any>;
+  temp: Record<string, unknown>;
   /** The jobs by id; a new job under an id in use replaces the old one. */
   allDownloaders: Record<string, DownloadJob>;
   init(): void;

@@ -66,7 +66,11 @@ export interface FilemanagerState {
 export interface FilemanagerModule {
   settings: Record<string, unknown>;
   state: FilemanagerState;
-  temp: Record<string, any>;
+  temp: {
+    /** Where repair mode goes on when it cannot reach the server. */
+    after_failed_repair?: Callback;
+    [key: string]: unknown;
+  };
   repairmode_current_index: number;
   repairmode_all_files: FileRecord[];
   init(): void;

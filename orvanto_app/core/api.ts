@@ -45,6 +45,7 @@ export interface FileRecord {
   [field: string]: unknown;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's JSON records, read field by field
 export type ServerRecord = Record<string, any>;
 
 /** The server clock as the time endpoint gives it (no envelope). */

@@ -48,7 +48,9 @@ export function setCardComponent(id: string, instance: ComponentPublicInstance |
 }
 
 /** The mounted component of the card with that id (the back button reaches the tour card so). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a card component's own methods, called by name
 export function getCardComponent(id: string): (ComponentPublicInstance & Record<string, any>) | undefined {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a card component's own methods, called by name
   return cardHandles.get(id) as (ComponentPublicInstance & Record<string, any>) | undefined;
 }
 

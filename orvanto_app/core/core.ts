@@ -10,7 +10,7 @@ import { syncQueueCore } from './syncqueue';
 import { coreUtils } from './utils';
 import { visitorCore } from './visitor';
 
-export const core: Record<string, any> = {
+export const core = {
   ...coreUtils,
   ...contentCore,
   ...fileUrlCore,
@@ -19,3 +19,5 @@ export const core: Record<string, any> = {
   ...connectionCore,
   ...cardStackCore,
 };
+
+export type OvCore = typeof core;

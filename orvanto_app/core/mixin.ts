@@ -4,6 +4,7 @@
  * up when called, so operations that the core gains later are reached as well.
  */
 import type { ComponentOptions } from 'vue';
+import type { OvCore } from './core';
 import type { GlobalState } from './types';
 
 /** Component method → the core operation it forwards to. */
@@ -17,12 +18,12 @@ const FORWARDS = {
   getFocalPoint: 'getFocalPoint',
 } as const;
 
-type CoreMixinMethods = { [K in keyof typeof FORWARDS]: (...args: any[]) => any };
+type CoreMixinMethods = { [K in keyof typeof FORWARDS]: OvCore[(typeof FORWARDS)[K]] };
 
 const methods = Object.fromEntries(
   Object.entries(FORWARDS).map(([method, operation]) => [
     method,
-    (...args: any[]) => window.ov.core[operation](...args),
+    (...args: unknown[]) => (window.ov.core[operation] as (...given: unknown[]) => unknown)(...args),
   ]),
 ) as CoreMixinMethods;
 

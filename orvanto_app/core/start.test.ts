@@ -103,7 +103,7 @@ test.each([
 test('with the kiosk manager, plugging in stops kiosk mode and unplugging starts it', () => {
   (window as { ovNative?: unknown }).ovNative = { plugins: { kiosk: {} } };
   startApp();
-  const kiosk = window.ov.m.Kiosk;
+  const kiosk = window.ov.m.Kiosk!;
   const stop = vi.spyOn(kiosk, 'stop_kiosk_mode');
   const start = vi.spyOn(kiosk, 'start_kiosk_mode');
   window.ov.trigger('device_plugged_in');

@@ -40,7 +40,7 @@ function debug(step: string, text: string): void {
 }
 
 /** The modules of `ov.m`, in the order they are registered and started. */
-export function moduleRegistry(): Record<string, { init(): void; [key: string]: any }> {
+export function moduleRegistry() {
   return {
     Device,
     Permissions,
@@ -74,17 +74,18 @@ export function startApp(): VueApp {
   CustomApp.init();
   debug('3', 'Custom "app.init()" started');
 
-  ov.m = moduleRegistry();
-  for (const module of Object.values(ov.m)) module.init();
+  const modules = moduleRegistry();
+  ov.m = modules;
+  for (const module of Object.values(modules)) module.init();
   if (plugin('kiosk')) {
-    ov.on('device_plugged_in', () => ov.m.Kiosk.stop_kiosk_mode());
-    ov.on('device_plugged_out', () => ov.m.Kiosk.start_kiosk_mode());
+    ov.on('device_plugged_in', () => modules.Kiosk.stop_kiosk_mode());
+    ov.on('device_plugged_out', () => modules.Kiosk.start_kiosk_mode());
   }
   debug('4', 'Finished initialising modules');
   debug('5', 'Starting visitor session initialisation');
 
   startVisitor();
-  ov.m.Filemanager.get_all_files_on_device(() => void requestStartContent());
+  modules.Filemanager.get_all_files_on_device(() => void requestStartContent());
   debug('9', 'Starting syncing time with server');
   void syncTimestamp();
 

@@ -2,10 +2,25 @@
  * Records every part of the app reads: the namespace `ov`, the global state and its device and
  * start flags. Later modules add their own fields; the index signatures leave room for them.
  */
+import type { ContentRecord } from '../../common/content-tree';
 import type { EventBus } from '../../common/eventbus';
 import type { TranslationTable } from '../../common/translation';
 import type { EntryResult } from '../../native/file-system';
+import type { AudioplayerModule } from '../screens/audio/Audioplayer';
+import type { FloorplanRegistry } from '../screens/floorplan/registry';
+import type { VideoplayerRegistry } from '../screens/video/Videoplayer';
+import type { CameraModule } from '../modules/Camera';
+import type { DeviceModule } from '../modules/Device';
+import type { IbeaconModule } from '../modules/Ibeacon';
+import type { KioskModule } from '../modules/Kiosk';
+import type { PermissionsModule } from '../modules/Permissions';
+import type { PushNotificationsModule } from '../modules/PushNotifications';
+import type { VevirAruzuvuviveModule } from '../modules/VevirAruzuvuvive';
+import type { WeatherModule } from '../modules/Weather';
 import type { FileRecord } from './api';
+import type { OvCore } from './core';
+import type { DownloaderModule } from './Downloader';
+import type { FilemanagerModule } from './Filemanager';
 
 export type { TranslationTable } from '../../common/translation';
 
@@ -76,11 +91,14 @@ export interface OpenFloorplanStop {
 /** The live visitor state; screens add their own fields. */
 export interface VisitorState {
   languageId: number | string | false | null;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- fields that screens and the museum's layer add
   [key: string]: any;
 }
 
 export interface GlobalState {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- fields that screens and the museum's layer add
   m: Record<string, any>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- fields that screens and the museum's layer add
   app: Record<string, any>;
   dataConnection: boolean;
   lastUserAction: number;
@@ -105,6 +123,7 @@ export interface GlobalState {
   activeTourId?: number | string | null;
   activeColor?: string | null;
   activeStaticPageKeyword?: string | null;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- fields that screens and the museum's layer add
   [key: string]: any;
 }
 
@@ -141,19 +160,47 @@ export interface OvBootView {
   device_directoryEntry_camera?: EntryResult;
   /** The photo folder's URL, converted for the web view when the converter is present. */
   documents_path_camera?: string;
-  [key: string]: any;
+  [key: string]: unknown;
+}
+
+/** The visitor record as the server keeps it; the photo list is the camera's. */
+export interface VisitorRecord {
+  photos?: { file: string }[];
+  [field: string]: unknown;
+}
+
+/**
+ * The module registry `ov.m`: the device and file modules from the start, the players and plans on
+ * first use (a page without the start, such as a unit test, holds only what it made).
+ */
+export interface OvModules {
+  Device: DeviceModule;
+  Permissions: PermissionsModule;
+  Filemanager: FilemanagerModule;
+  Downloader: DownloaderModule;
+  Camera: CameraModule;
+  Ibeacon: IbeaconModule;
+  Kiosk: KioskModule;
+  VevirAruzuvuvive: VevirAruzuvuviveModule;
+  Weather: WeatherModule;
+  PushNotifications: PushNotificationsModule;
+  Audioplayer?: AudioplayerModule;
+  Videoplayer?: VideoplayerRegistry;
+  Floorplan?: FloorplanRegistry;
 }
 
 /** The global namespace object of the app. */
 export interface OvNamespace extends EventBus {
-  core: Record<string, any>;
+  core: OvCore;
   state: GlobalState;
+  /** Scratch values of the core and of the museum's layer, each its own shape. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the museum's layer keeps its own values here
   temp: Record<string, any>;
-  content: Record<string, any>;
+  content: ContentRecord;
   vm: unknown;
   coreApp?: unknown;
-  m: Record<string, any>;
-  visitor?: Record<string, any>;
+  m: Partial<OvModules>;
+  visitor?: VisitorRecord;
   visitor_id_js?: string;
   contentFilesList?: unknown[];
   translations?: TranslationTable;
@@ -162,7 +209,7 @@ export interface OvNamespace extends EventBus {
   timestamp_utc_offset_server?: number | string;
   submitDataInProgress?: boolean;
   locale?: string;
-  [key: string]: any;
+  [key: string]: unknown;
 }
 
 declare global {

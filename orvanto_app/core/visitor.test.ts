@@ -368,7 +368,7 @@ describe('restarts', () => {
   test('on a native build with a beacon scan running, the scan stops and the page reloads a second later', () => {
     startPage({ online: false, native: true });
     const stop = vi.fn();
-    ov.m = { Ibeacon: { temp: { scan_in_progress: true }, stop_ibeacon_scan: stop } };
+    ov.m = { Ibeacon: { temp: { scan_in_progress: true }, stop_ibeacon_scan: stop } as never };
     restartAppWithNewVisitor();
     expect(stop).toHaveBeenCalled();
     vi.advanceTimersByTime(999);

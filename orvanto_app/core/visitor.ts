@@ -33,8 +33,10 @@ export interface VisitorRecord {
   push_notifications_registration_id: string;
   push_notifications_subscriptions: string[];
   /** The visitor's free state; always a record. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's visitor record, whose fields screens and the museum's layer add
   state: Record<string, any>;
   language_id?: number | string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's visitor record, whose fields screens and the museum's layer add
   [key: string]: any;
 }
 
@@ -86,6 +88,7 @@ function storedVisitorText(): string | null {
   const o = ov();
   if (!isRecord(o.visitor)) return null;
   const live = o.state.visitor;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's visitor record, whose fields screens and the museum's layer add
   const record: Record<string, any> = { ...o.visitor, state: live };
   if (positiveId(live?.languageId)) record.language_id = Number(live.languageId);
   return JSON.stringify(record);
@@ -353,6 +356,7 @@ export function startVisitorSession(): void {
 // ---- teams
 
 /** Makes a visitor team and posts it (not queued); by default it becomes the visitor's team. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's visitor record, whose fields screens and the museum's layer add
 export function createVisitorTeam(team: Record<string, any> = {}, becomeOwn = true): Record<string, any> {
   const { state } = ov();
   team.exhibitionsId = team.exhibitionId ?? state.exhibitionId;

@@ -260,7 +260,7 @@ describe('brightness and dimming on guide devices', () => {
   test('bright at launch, dimmed after 60 s without a touch, allowed to sleep after an hour', async () => {
     const { ov, device } = await started({ profile: 'rerezuzora' });
     const kiosk = { allow_sleep_mode_temporarily: false, disable_screen_dimming_temporarily: false };
-    ov.m.Kiosk = kiosk;
+    ov.m.Kiosk = kiosk as never;
     await device.control.setBattery({ charging: false });
     ov.state.lastUserAction = Date.now();
     ov.trigger('appLaunched');
@@ -409,19 +409,20 @@ describe('battery and charger', () => {
     const { ov, device } = await started({ profile: 'rerezuzora' });
     const modes: string[] = [];
     ov.state.m.VevirAruzuvuvive = { current_mode: 'RECEIVE' };
-    ov.m.VevirAruzuvuvive = { set_mode: (mode: string) => modes.push(mode) };
-    ov.m.Kiosk = { show_charging_info: vi.fn(), update_battery_info: vi.fn() };
+    ov.m.VevirAruzuvuvive = { set_mode: (mode: string) => modes.push(mode) } as never;
+    const kiosk = { show_charging_info: vi.fn(), update_battery_info: vi.fn() };
+    ov.m.Kiosk = kiosk as never;
     Device.setScreenAlwaysOn(true);
     ov.trigger('appLaunched');
     await advance();
-    expect(ov.m.Kiosk.show_charging_info).toHaveBeenCalledOnce();
+    expect(kiosk.show_charging_info).toHaveBeenCalledOnce();
     await device.control.plugCharger();
     await advance(5000);
     expect(device.control.hardwareStatus().keepScreenOn).toBe(false);
     await device.control.unplugCharger();
     await advance(5000);
     expect([modes, Device.temp.last_veviraruzuvuvive_mode]).toEqual([['NONE'], 'RECEIVE']);
-    expect(ov.m.Kiosk.update_battery_info).toHaveBeenCalledTimes(3);
+    expect(kiosk.update_battery_info).toHaveBeenCalledTimes(3);
   });
 
   test('outside the native app the timer runs and its readings do nothing', () => {
@@ -448,7 +449,7 @@ describe('headset', () => {
   test('the first reading is only stored; then each change reaches the audio player', async () => {
     const { ov, device } = await started({ profile: 'rerezuzora' });
     const audio = audioModule({ preventPlaybackFromLoudspeaker: true, useEarpieceDetection: true });
-    ov.m.Audioplayer = audio;
+    ov.m.Audioplayer = audio as never;
     await device.control.plugHeadset();
     ov.trigger('appLaunched');
     await advance();

@@ -10,9 +10,20 @@
  */
 import { reactive } from 'vue';
 import { attempt, callOnce } from '../../common/callbacks';
-import { batteryPercent, chargerChange, startBatteryPolling } from '../../common/device/battery';
+import { batteryPercent, chargerChange, startBatteryPolling, timerSlot } from '../../common/device/battery';
 import { restartBluetooth } from '../../common/device/bluetooth';
-import { applyHeadsetAnswer, startHeadsetPolling, type HeadsetAudio } from '../../common/device/headset';
+import { applyHeadsetAnswer, startHeadsetDetection, type HeadsetAudio } from '../../common/device/headset';
+import {
+  batteryIntervalMs,
+  defaultDeviceSettings,
+  diagnosticsSettingsPage,
+  emptyDeviceReadings,
+  isOnReading,
+  type DeviceOperations,
+  type DeviceReadings,
+  type DeviceSettings,
+  type KioskScreenSettings,
+} from '../../common/device/module';
 import {
   ANDROID_ORIENTATION_DELAY_MS,
   currentOrientation,
@@ -23,33 +34,14 @@ import {
   startDimmingCheck,
   startOrientationLock,
 } from '../../common/device/screen';
-import { applyVolume } from '../../common/device/volume';
+import { applyVolume, deviceVolumeControls } from '../../common/device/volume';
 import { isNative, plugin } from '../../native/bridge';
 import { ov } from '../core/namespace';
 
-export interface DeviceSettings {
-  /** Orientation locked at start; empty = no lock. */
-  lock_screen_orientation: string;
-  battery_monitoring_interval_seconds_inhouse: number;
-  battery_monitoring_interval_seconds_appstore: number;
-  /** Poll the headset also outside guide devices. */
-  enable_headset_detection: boolean;
-}
+export type { DeviceSettings };
 
-export interface DeviceState {
-  /** Media volume last set through this module, 0-1. */
-  volume: number | null;
-  wifi_status: boolean | null;
-  /** Percent, a whole number. */
-  battery_level: number | null;
-  battery_charging_status: boolean | null;
-  screen_brightness: number | null;
+export interface DeviceState extends DeviceReadings {
   screenAlwaysOn: boolean;
-  /** The orientation last locked; false after an unlock. */
-  screen_orientation_lock: string | false | null;
-  screen_orientation: string | null;
-  headset_connected: boolean | null;
-  bluetooth_status: boolean | null;
   /** Kept here by the audio module. */
   proximitySensorState?: unknown;
   settings: DeviceSettings;
@@ -60,7 +52,8 @@ export type DeviceCallback = (error?: Error) => void;
 
 /** What this module uses of the audio module and its active object. */
 interface AudioObjectView {
-  options?: { volume?: number; preventPlaybackFromLoudspeaker?: boolean; useEarpieceDetection?: boolean };
+  /** The audio options as the page gave them; the volume is handed back as it stands. */
+  options?: { volume?: unknown; preventPlaybackFromLoudspeaker?: boolean; useEarpieceDetection?: boolean };
   setVolume?(volume: number): void;
 }
 interface AudioModuleView {
@@ -70,40 +63,30 @@ interface AudioModuleView {
   stopEarpieceDetection?(): void;
 }
 
-export interface DeviceModule {
+export interface DeviceModule extends DeviceOperations {
   state: DeviceState;
   settings: DeviceSettings;
-  temp: Record<string, any>;
-  brightness_check_interval?: ReturnType<typeof setInterval>;
-  battery_reading_interval?: ReturnType<typeof setInterval>;
-  init(): void;
-  init_custom_events(): void;
+  temp: {
+    enable_wifi_already_asked_permission?: boolean;
+    last_veviraruzuvuvive_mode?: string;
+    headset_detection_interval?: ReturnType<typeof setInterval>;
+    /** The audio module's earpiece poll, kept with the device's timers. */
+    earpieceDetectionInterval?: ReturnType<typeof setInterval>;
+    [key: string]: unknown;
+  };
   set_system_volume(value: number | string): number | null | undefined;
-  open_system_settings(page?: string): void;
   set_wifi_status(on: boolean, success?: () => void, error?: (e: unknown) => void): void;
-  get_wifi_status(callback?: (answer: unknown) => void): void;
   get_bluetooth_status(callback?: DeviceCallback): void;
   set_bluetooth_status(on: boolean, callback?: DeviceCallback): void;
   restart_bluetooth(callback?: DeviceCallback): void;
-  init_screen_brightness(): void;
   set_screen_brightness(value: number): void;
-  get_screen_brightness(callback?: (value: number) => void): void;
   setScreenAlwaysOn(on: boolean): void;
-  init_screen_orientation(): void;
-  orientation_change_handler(): void;
-  set_css_body_classes(): void;
   lock_screen_orientation(orientation: string): void;
-  unlock_screen_orientation(): void;
-  start_battery_monitoring(): void;
   get_battery_status(callback?: (battery: { level: number; charging: boolean }) => void): void;
-  check_charger_status_changed(charging: boolean): void;
-  start_headset_detection(): void;
-  get_current_headset_state(): void;
-  get_screen_orientation_fallback(): string;
 }
 
 /** Kiosk thresholds (kept with the kiosk module) as the dimming check needs them when it is absent. */
-const KIOSK_DEFAULTS = {
+const KIOSK_DEFAULTS: KioskScreenSettings = {
   brightness_high: 0.7,
   brightness_low: 0.005,
   brightness_timeout: 60,
@@ -113,31 +96,16 @@ const KIOSK_DEFAULTS = {
 
 const WIFI_RETRY_MS = 50;
 
-const defaultSettings = (): DeviceSettings => ({
-  lock_screen_orientation: 'portrait-primary',
-  battery_monitoring_interval_seconds_inhouse: 5,
-  battery_monitoring_interval_seconds_appstore: 60,
-  enable_headset_detection: false,
-});
-
 const emptyState = (): DeviceState => ({
-  volume: null,
-  wifi_status: null,
-  battery_level: null,
-  battery_charging_status: null,
-  screen_brightness: null,
+  ...emptyDeviceReadings(),
   screenAlwaysOn: false,
-  screen_orientation_lock: null,
-  screen_orientation: null,
-  headset_connected: null,
-  bluetooth_status: null,
-  settings: defaultSettings(),
+  settings: defaultDeviceSettings(),
 });
 
 const device = () => ov().state.device;
 const inhouse = () => isNative() && device()?.isInhouseApp === true;
 
-function kioskSetting<K extends keyof typeof KIOSK_DEFAULTS>(key: K): (typeof KIOSK_DEFAULTS)[K] {
+function kioskSetting<K extends keyof KioskScreenSettings>(key: K): KioskScreenSettings[K] {
   return ov().state.m.Kiosk?.settings?.[key] ?? KIOSK_DEFAULTS[key];
 }
 
@@ -153,7 +121,7 @@ function headsetAudio(): HeadsetAudio | undefined {
     stopEarpieceDetection: () => player.stopEarpieceDetection?.(),
     active: options
       ? {
-          volume: options.volume,
+          volume: options.volume as number | undefined,
           preventPlaybackFromLoudspeaker: options.preventPlaybackFromLoudspeaker === true,
           useEarpieceDetection: options.useEarpieceDetection === true,
           setVolume: (volume) => active.setVolume?.(volume as number),
@@ -201,7 +169,7 @@ function switchWifi(on: boolean, success: () => void, error: (e: unknown) => voi
 
 export const Device: DeviceModule = {
   state: emptyState(),
-  settings: defaultSettings(),
+  settings: defaultDeviceSettings(),
   temp: {},
 
   init() {
@@ -229,11 +197,8 @@ export const Device: DeviceModule = {
   // ---- volume
 
   set_system_volume(value) {
-    const volume = applyVolume(
-      value,
-      Device.state.volume,
-      { mediaVolume: plugin('mediaVolume'), systemVolume: plugin('systemVolume') },
-      (e) => console.error('Error in set_system_volume(). From Plugin.', e),
+    const volume = applyVolume(value, Device.state.volume, deviceVolumeControls(), (e) =>
+      console.error('Error in set_system_volume(). From Plugin.', e),
     );
     if (volume === undefined) return undefined;
     Device.state.volume = volume;
@@ -258,16 +223,7 @@ export const Device: DeviceModule = {
       console.warn(
         'open_system_settings(): detailed settings pages are not available without the settings opener.',
       );
-      const open =
-        {
-          wifi: diagnostics.switchToWirelessSettings,
-          wireless: diagnostics.switchToMobileDataSettings,
-          cellular_usage: diagnostics.switchToMobileDataSettings,
-          location: diagnostics.switchToLocationSettings,
-          bluetooth: diagnostics.switchToBluetoothSettings,
-          nfc_settings: diagnostics.switchToNFCSettings,
-        }[page ?? ''] ?? diagnostics.switchToSettings;
-      attempt(() => open.call(diagnostics)).catch((e) =>
+      attempt(diagnosticsSettingsPage(diagnostics, page)).catch((e) =>
         console.error('Error. Could not open the device-settings.', e),
       );
       return;
@@ -311,8 +267,7 @@ export const Device: DeviceModule = {
     }
     attempt(() => diagnostics.isWifiEnabled()).then(
       ({ enabled }) => {
-        const value: unknown = enabled;
-        Device.state.wifi_status = value === true || value === 1 || value === '1';
+        Device.state.wifi_status = isOnReading(enabled);
         answer(enabled);
       },
       (e: unknown) => {
@@ -405,10 +360,7 @@ export const Device: DeviceModule = {
     if (!inhouse()) return;
     Device.set_screen_brightness(kioskSetting('brightness_high'));
     startDimmingCheck(
-      {
-        get: () => Device.brightness_check_interval,
-        set: (handle) => (Device.brightness_check_interval = handle),
-      },
+      timerSlot(() => Device, 'brightness_check_interval'),
       {
         idleSeconds: () => (Date.now() - ov().state.lastUserAction) / 1000,
         brightnessTimeout: () => kioskSetting('brightness_timeout'),
@@ -531,15 +483,9 @@ export const Device: DeviceModule = {
   // ---- battery
 
   start_battery_monitoring() {
-    const seconds = inhouse()
-      ? Device.settings.battery_monitoring_interval_seconds_inhouse
-      : Device.settings.battery_monitoring_interval_seconds_appstore;
     startBatteryPolling(
-      {
-        get: () => Device.battery_reading_interval,
-        set: (handle) => (Device.battery_reading_interval = handle),
-      },
-      seconds * 1000,
+      timerSlot(() => Device, 'battery_reading_interval'),
+      batteryIntervalMs(Device.settings, inhouse()),
       (first) => {
         if (!first) return Device.get_battery_status();
         Device.get_battery_status(() => {
@@ -593,12 +539,9 @@ export const Device: DeviceModule = {
   // ---- headset
 
   start_headset_detection() {
-    if (!isNative() || !plugin('headset')) return;
-    startHeadsetPolling(
-      {
-        get: () => Device.temp.headset_detection_interval,
-        set: (handle) => (Device.temp.headset_detection_interval = handle),
-      },
+    startHeadsetDetection(
+      isNative(),
+      timerSlot(() => Device.temp, 'headset_detection_interval'),
       () => Device.get_current_headset_state(),
     );
   },

@@ -469,6 +469,7 @@ export const Ibeacon: IbeaconModule = {
 
   ibeacon_touch(data) {
     const o = ov();
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- exhibition scripts hand in their own objects
     const registry = (window as { orvanto_custom_js?: Record<string, any> }).orvanto_custom_js;
     const hook = registry?.[String(o.exhibition_location_id)]?.ibeacon_touch;
     if (typeof hook !== 'function') return;

@@ -62,7 +62,14 @@ type Callback = (error?: unknown) => void;
 export interface PushNotificationsModule {
   state: PushNotificationsState | null;
   settings: PushNotificationsSettings;
-  temp: Record<string, any>;
+  temp: {
+    /** Topics asked for and not yet confirmed. */
+    pendingTopics: Set<string>;
+    /** The geofence add that holds the lock; null when none does. */
+    lock: object | null;
+    /** The geofence transition listener is installed (once a page). */
+    listening: boolean;
+  };
   init(): PushNotificationsState;
   checkGeofenceSupport(): boolean;
   initGeofence(success?: Callback, error?: Callback): void;
@@ -165,7 +172,7 @@ function onNotification(data: PushNotificationData): void {
 export const PushNotifications: PushNotificationsModule = {
   state: null,
   settings: { activateRemotePushNotifications: false },
-  temp: {},
+  temp: { pendingTopics: new Set<string>(), lock: null, listening: false },
 
   init() {
     const o = ov();

@@ -23,6 +23,7 @@ export const BASE_URL = 'https://guide.test/orvanto/';
 export interface ScreenSetup {
   state?: Record<string, unknown>;
   visitor?: Record<string, unknown>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- test fixtures stand in for the server's content
   content?: Record<string, any>;
   native?: boolean;
   /** What `hideCard` and `showCard` answer: true when the stack acted. */
@@ -40,6 +41,7 @@ export function installNamespace(setup: ScreenSetup = {}) {
     activeStaticPageKeyword: null as string | null,
     developerMode: false,
     device: { isNative: native, isWebapp: !native, isDesktopApp: false },
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- test fixtures stand in for the server's content
     visitor: { languageId: 1, ...setup.visitor } as Record<string, any>,
     ...setup.state,
   });
@@ -59,6 +61,7 @@ export function installNamespace(setup: ScreenSetup = {}) {
     openUrlInSystemBrowser: vi.fn(),
     restartAppWithNewVisitor: vi.fn(),
   };
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- test fixtures stand in for the server's content
   window.ov = { state, core, content: setup.content ?? {}, temp: {}, m: {} } as any;
   return { state, core };
 }
@@ -117,6 +120,7 @@ export const section = (title: string, text: string, icon?: string) =>
   icon ? { title, text, icon } : { title, text };
 
 /** A content tree holding the given static pages of exhibition 1 in language 1, keyed by id. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- test fixtures stand in for the server's content
 export function contentWithPages(pages: PageFixture[], languageId = 1): Record<string, any> {
   const byId = Object.fromEntries(
     pages.map((p) => [

@@ -19,6 +19,7 @@ import {
   type WayfindingSpec,
 } from './builders';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the generated content tree
 type Tree = Record<string, any>;
 
 export interface ContentParts {

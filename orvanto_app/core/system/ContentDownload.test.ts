@@ -37,7 +37,7 @@ function installDownloader(files: unknown[] = [{ url: 'public/a.jpg', size: 10 }
       return job;
     }),
   };
-  ov.m = { Downloader: downloader };
+  ov.m = { Downloader: downloader as never };
   return { downloader, jobs };
 }
 

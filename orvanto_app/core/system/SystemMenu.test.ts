@@ -96,7 +96,7 @@ describe('the sections', () => {
 
   test('an in-house device adds kiosk and tour guiding; tour guiding says it is not there', async () => {
     const kiosk = { stop_kiosk_mode: vi.fn(), start_kiosk_mode: vi.fn() };
-    ov.m = { Kiosk: kiosk };
+    ov.m = { Kiosk: kiosk as never };
     ov.core.toast = vi.fn();
     const wrapper = mountMenu({ isNative: true, isInhouseApp: true });
     await typeCode(wrapper, USER_CODE);

@@ -166,7 +166,11 @@ export interface AudioplayerModule {
   settings: AudioplayerSettings;
   state: AudioplayerState;
   /** Scratch: the earpiece poll's timer while the Device module has no `temp`. */
-  temp: Record<string, any>;
+  temp: {
+    /** The earpiece poll, kept here when the Device module is absent. */
+    earpieceDetectionInterval?: ReturnType<typeof setInterval>;
+    [key: string]: unknown;
+  };
   init(): void;
   pauseAll(): void;
   stopAll(): void;

@@ -14,7 +14,7 @@ function setup(native: boolean, headset: boolean | null = false) {
     temp: {},
     start_headset_detection: vi.fn(),
   };
-  window.ov.m.Device = Device;
+  window.ov.m.Device = Device as never;
   return { state, Device };
 }
 

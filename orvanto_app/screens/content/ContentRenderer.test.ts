@@ -86,7 +86,7 @@ describe('the content renderer', () => {
 
   test('the audio block plays its first file and shows its teaser', () => {
     const { wrapper } = render([audioBlock('public/a.mp3', 'Listen')]);
-    const [player] = Object.values(window.ov.m.Audioplayer.allAudioplayers) as {
+    const [player] = Object.values(window.ov.m.Audioplayer!.allAudioplayers) as {
       audioElement: HTMLAudioElement;
     }[];
     expect(player.audioElement.getAttribute('src')).toBe(`${BASE_URL}public/a.mp3`);

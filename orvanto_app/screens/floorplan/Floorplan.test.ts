@@ -97,6 +97,6 @@ describe('the floor-plan card', () => {
     wrapper.unmount();
     expect(logged().filter(([code]) => code === 299)).toEqual([[299, {}]]);
     expect(state.openFloorplanStop).toBeNull();
-    expect(window.ov.m.Floorplan.allFloorplans).toEqual({});
+    expect(window.ov.m.Floorplan!.allFloorplans).toEqual({});
   });
 });

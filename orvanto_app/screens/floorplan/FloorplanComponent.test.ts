@@ -84,17 +84,17 @@ describe('building the plan', () => {
     const { wrapper, kit } = await plan({ props: { floorplanID: 'main' } });
     const second = mountScreen(FloorplanComponent, { props: { floorplanID: 'main' } });
     await flushPromises();
-    const names = Object.keys(window.ov.m.Floorplan.allFloorplans);
+    const names = Object.keys(window.ov.m.Floorplan!.allFloorplans);
     expect(names[0]).toBe('main');
     expect(names[1]).toMatch(/^main__\w+$/);
     expect(second.emitted('floorplanName')).toEqual([[names[1]]]);
     expect(wrapper.emitted('floorplanName')).toEqual([['main']]);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining(`"${names[1]}"`));
-    expect(window.ov.m.Floorplan.allFloorplans.main.floorplan.map).toBe(kit.maps[0]);
+    expect(window.ov.m.Floorplan!.allFloorplans.main.floorplan.map).toBe(kit.maps[0]);
 
     wrapper.unmount();
     second.unmount();
-    expect(window.ov.m.Floorplan.allFloorplans).toEqual({});
+    expect(window.ov.m.Floorplan!.allFloorplans).toEqual({});
     expect(kit.maps.map((m) => m.removed)).toEqual([true, true]);
   });
 

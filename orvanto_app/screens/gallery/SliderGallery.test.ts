@@ -21,7 +21,7 @@ let registry: { pauseAll: ReturnType<typeof vi.fn>; allVideoplayers: Record<stri
 beforeEach(() => {
   installNamespace();
   registry = { pauseAll: vi.fn(), allVideoplayers: {} };
-  window.ov.m.Videoplayer = registry;
+  window.ov.m.Videoplayer = registry as never;
   document.body.innerHTML = '<div id="app-container"></div><div id="place"></div>';
 });
 afterEach(() => {

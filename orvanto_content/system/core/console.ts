@@ -5,6 +5,10 @@ export type ConsoleWriter = (message?: unknown, module?: string) => void;
 export type CoreConsole = Record<ConsoleLevel, ConsoleWriter>;
 
 export interface ConsoleCore {
+  /**
+   * The tagged console: `log`, `warn`, `error` write the message with "[Module: <module>]", or "[Orvanto
+   * Core]" without a module; a call without a message writes nothing.
+   */
   console: CoreConsole;
 }
 

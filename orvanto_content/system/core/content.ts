@@ -14,19 +14,34 @@ import { time, time_ms } from './helpers';
 import { ov } from './namespace';
 import { restartFailedStart, showStartFailure } from './start-restarts';
 import { startLoadArrived } from './startup';
-import { callNeighbour, downloadFiles, type DownloadRecord } from './neighbours';
 import { legacyStaffCodes } from './settings';
 import { noteContentUpdate } from './timesync';
 
 export interface ContentCore {
+  /**
+   * Loads the start exhibition's content and stops: from the guide server on the web, the package or the
+   * documents folder on a device, after downloading fresh copies when an update is waiting.
+   */
   load_orvanto_content(): void;
+  /**
+   * Loads the content file and the stops file of the two addresses; `success` is called once both are in,
+   * `error` once (after the offline switch) when either fails.
+   */
   load_orvanto_content_json(
     content_url: string,
     stops_url: string,
     success?: () => void,
     error?: () => void,
   ): void;
+  /**
+   * Loads the interface texts (from the server on the web, the device's file, or a fresh download); on the
+   * web a failed load is tried again.
+   */
   load_translations(): void;
+  /**
+   * On a device, loads the server's list of the exhibition's active files into `ov.active_files`; `success`
+   * once it is in, `error` when it is not (the start goes on with none).
+   */
   load_active_files(success?: () => void, error?: () => void): void;
 }
 
@@ -54,7 +69,7 @@ function startupFiles() {
 const fresh = (url: string) => `${url}?t=${time()}`;
 
 /** A file record that the downloader always fetches again: its moddate is now. */
-const alwaysNew = (url: string): DownloadRecord => ({ url, moddate: time_ms() });
+const alwaysNew = (url: string) => ({ url, moddate: time_ms() });
 
 const onDevice = () => !!ov().device?.is_native_app;
 const serverConnectionsPrevented = () => !!ov().core.settings?.prevent_all_server_connections;
@@ -64,6 +79,7 @@ const fileUrl = (name: string) => ov().core.get_file_url(name) ?? name;
  * The payload of a content answer: the envelope's `data`, or the inner `data` of an envelope
  * that an older build doubled. Null for anything else (an error envelope, a page, no record).
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's content JSON, read field by field
 export function envelopeData(answer: unknown): Record<string, any> | null {
   if (!isRecord(answer)) return null;
   if (answer.status !== undefined && answer.status !== 'success') return null;
@@ -82,6 +98,7 @@ function stopsOf(answer: unknown): unknown {
   return isRecord(stops) || stops === false ? stops : undefined;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's content JSON, read field by field
 function installContent(tree: Record<string, any>): void {
   const ns = ov();
   // The stops may have come first, or from an earlier load: they stay.
@@ -124,7 +141,7 @@ export function load_orvanto_content_json(
   const succeed = callOnce(success, 'content loaded');
   // However many of the two requests fail, the load reports it once.
   const reportFailure = callOnce(() => {
-    callNeighbour('start_offline_mode');
+    ov().core.start_offline_mode();
     error?.();
   }, 'content error');
 
@@ -180,13 +197,7 @@ export function load_orvanto_content(): void {
     load_orvanto_content_json(fileUrl(files.content), fileUrl(files.stops));
     return;
   }
-  const download = downloadFiles();
-  if (!download) {
-    ns.core.console.warn('No file download in this build: the content on the device is loaded.');
-    load_orvanto_content_json(fileUrl(files.content), fileUrl(files.stops));
-    return;
-  }
-  download([alwaysNew(files.contentTemp), alwaysNew(files.stopsTemp)], {
+  ns.m.Filemanager.download_files([alwaysNew(files.contentTemp), alwaysNew(files.stopsTemp)], {
     success: () => load_orvanto_content_json(fileUrl(files.contentTemp), fileUrl(files.stopsTemp)),
     error: () => restartAfterFailedDownload('content'),
   });
@@ -198,6 +209,7 @@ function restartAfterFailedDownload(what: string): void {
 }
 
 /** A translations table: the envelope's `data`, or the bare table of the package and static builds. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's content JSON, read field by field
 function tableOf(answer: unknown, bareAllowed: boolean): Record<string, any> | null {
   if (!isRecord(answer)) return null;
   if (isRecord(answer.data)) return answer.data;
@@ -205,6 +217,7 @@ function tableOf(answer: unknown, bareAllowed: boolean): Record<string, any> | n
   return answer;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's content JSON, read field by field
 function installTranslations(table: Record<string, any>): void {
   const ns = ov();
   ns.translations = table;
@@ -237,7 +250,7 @@ function loadWebTranslations(): void {
     if (restart && !ns.temp.translations_restart_asked) {
       // The server wants a fresh start, once; the table still goes in while the page reloads.
       ns.temp.translations_restart_asked = true;
-      callNeighbour('restart_app_with_same_visitor');
+      ov().core.restart_app_with_same_visitor();
     }
     const table = tableOf(answer, !!ns.is_static_app);
     // The server answered: the start goes on, showing the keys where it sent no table.
@@ -251,12 +264,7 @@ export function load_translations(): void {
   const ns = ov();
   if (!onDevice()) return loadWebTranslations();
   if (!ns.app_update_available || serverConnectionsPrevented()) return loadDeviceTranslations();
-  const download = downloadFiles();
-  if (!download) {
-    ns.core.console.warn('No file download in this build: the translations on the device are loaded.');
-    return loadDeviceTranslations();
-  }
-  download([alwaysNew(startupFiles().translations)], {
+  ns.m.Filemanager.download_files([alwaysNew(startupFiles().translations)], {
     success: loadDeviceTranslations,
     error: () => restartAfterFailedDownload('translations'),
   });

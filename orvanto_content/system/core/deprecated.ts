@@ -7,6 +7,10 @@ import { $ } from './dom';
 import { ov } from './namespace';
 
 export interface DeprecatedCore {
+  /**
+   * Warns on the core console that the old name is deprecated, with the version that removed it and the name
+   * to use instead when given.
+   */
   throw_deprecated_warning(
     function_old_name: string,
     function_new_name?: string,
@@ -59,6 +63,7 @@ export function installDeprecatedGlobals(page: Record<string, unknown> = window 
       'ov.core.get_file_url_custom_system',
       (name: unknown) => core().get_file_url_custom_system(name),
     ),
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- older exhibition scripts hand in their own values
     write_card: forwarder('write_card', 'ov.core.write_card', (options: Record<string, any>) =>
       core().write_card(options),
     ),
@@ -70,18 +75,27 @@ export function installDeprecatedGlobals(page: Record<string, unknown> = window 
 
 // ---- functions older exhibition scripts still call, kept callable with their warnings
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- older exhibition scripts hand in their own values
 type Fn = (...args: any[]) => unknown;
 
 export interface OlderCoreFunctions {
+  /** The Device module's `set_screen_brightness`, kept on `core` silently. */
   set_screen_brightness(value: unknown): void;
+  /** The Device module's `get_screen_brightness`, kept on `core` silently. */
   get_screen_brightness(callback: unknown): void;
+  /** The Device module's `set_wifi_status`, kept on `core` silently. */
   set_wifi_status(state: unknown, success?: unknown, error?: unknown): void;
+  /** The Device module's `get_wifi_status`, kept on `core` silently. */
   get_wifi_status(callback: unknown): void;
+  /** The Device module's `set_css_body_classes`, kept on `core` silently. */
   set_css_body_classes(): void;
+  /** Deprecated: gives every card and the shade the window's inner height (throttled), after its warning. */
   set_card_height(): void;
   /** The height rule of `set_card_height`, throttled to one run per 16 ms burst edge. */
   _throttled_set_card_height: (() => void) & { cancel(): void };
+  /** Deprecated and empty: only its warning. */
   write_static_cards(): void;
+  /** Deprecated and empty: only its warning. */
   change_display_sleep_mode(): void;
   /** The markup of the exhibition's own `toolbar` template; "" when it has none. */
   get_toolbar_markup(active_view_switch?: unknown): string;
@@ -126,7 +140,7 @@ const toDevice = (name: string) => (args: unknown[]) =>
 const nothing = () => undefined;
 
 /** Global forwarders to the core function of the same name: [name, version]. */
-const GLOBAL_CORE_TWINS: [string, string][] = [
+export const GLOBAL_CORE_TWINS: [string, string][] = [
   ['start_check_before_start_application', '18.2'],
   ['check_before_start_application', '18.2'],
   ['download_content_files_success', '18.2'],

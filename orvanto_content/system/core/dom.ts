@@ -35,6 +35,7 @@ export function installDocumentLibrary(): JQueryStatic {
     return deferred.promise();
   };
   // Collections are array-like: reversing in place keeps the same object, as callers chain it.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the document library's plugin table and its loose element arguments
   ($.fn as any).reverse = function (this: JQuery) {
     Array.prototype.reverse.call(this);
     return this;
@@ -61,6 +62,7 @@ export function animate(
   options: AnimateOptions = {},
 ): void {
   if (!$el || !effect) return;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the document library's plugin table and its loose element arguments
   const el = $($el as any);
   if (el.length === 0) return;
   const delay = options.delay ?? 0;

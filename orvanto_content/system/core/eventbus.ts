@@ -5,8 +5,11 @@
 import { createEventBus, type EventBus } from '../../../common/eventbus';
 
 export interface LegacyBusCore extends EventBus {
+  /** The bus's `on` under its older name: the same function, so either name removes the listener. */
   addEventListener: EventBus['on'];
+  /** The bus's `off` under its older name. */
   removeEventListener: EventBus['off'];
+  /** The bus's `trigger` under its older name: the listeners run at once, in the order they were added. */
   dispatchEvent: EventBus['trigger'];
 }
 

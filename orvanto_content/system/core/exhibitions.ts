@@ -20,7 +20,6 @@ import { plugin } from '../../../native/bridge';
 import { flattenObject } from './helpers';
 import { get_exhibition } from './lookups';
 import { ov } from './namespace';
-import { callNeighbour } from './neighbours';
 import { legacyBuildSettings } from './settings';
 import { showStartMessage } from './start-message';
 
@@ -29,9 +28,23 @@ export interface ExhibitionsCore {
   auto_select_exhibition_id_by_url_keyword(): void;
   /** Chooses the exhibition and sets up what depends on it; false when there is none to start. */
   init_exhibition(): boolean;
+  /**
+   * Stores another exhibition (a positive whole number) for the next start and restarts with the same visitor
+   * shortly after; the current exhibition or a bad id does nothing.
+   */
   change_exhibition(new_exhibition_id: unknown): void;
+  /**
+   * Switches to a language the exhibition supports (else its first, else the default language): storage,
+   * state, locale, title, the language's files and the visitor; then triggers "change_language" with the new
+   * and old ids.
+   */
   change_language(new_language_id: unknown): void;
+  /**
+   * Makes a section of the current exhibition the active one (the body's `data-exhibition-section-id`) and
+   * triggers "change_exhibition_section"; an unknown section does nothing.
+   */
   change_exhibition_section(new_section_id: unknown): void;
+  /** Queues the visitor's language and exhibition for the server and sends the queue shortly after. */
   submit_visitor_language_and_exhibition_id(): void;
 }
 
@@ -41,6 +54,7 @@ declare module './namespace' {
     /** The current exhibition's record in the current language. */
     exhibition?: ContentRecord;
     /** The working template set: the core's, the modules' under "modules/…", the exhibition's own. */
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- exhibition scripts hand in their own templates
     templates?: Record<string, any>;
     /** Today's events of the exhibition; dropped whenever exhibition or language is set up. */
     events?: unknown;
@@ -157,8 +171,10 @@ export function chooseExhibition(): number | null {
 
 /** The template set of an exhibition: a copy of the core's, the modules' and the exhibition's own. */
 export function exhibitionTemplates(
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- exhibition scripts hand in their own templates
   original: Record<string, any>,
   exhibitionId: unknown,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- exhibition scripts hand in their own templates
 ): Record<string, any> {
   const templates = cloneDeep(original ?? {});
   if (isRecord(templates.modules)) {
@@ -239,7 +255,7 @@ export function change_exhibition(new_exhibition_id: unknown): void {
   writeText('exhibition_id_previous', stored);
   writeText('exhibition_id', String(id));
   if (ns.device?.is_inhouse_app) writeText('last_app_update_md5', '');
-  setTimeout(() => callNeighbour('restart_app_with_same_visitor'), CHANGE_RESTART_DELAY_MS);
+  setTimeout(() => ov().core.restart_app_with_same_visitor(), CHANGE_RESTART_DELAY_MS);
 }
 
 /** The language `change_language` switches to, or null when the exhibition has none to offer. */
@@ -298,8 +314,8 @@ export function change_language(new_language_id: unknown): void {
   setLocale(id);
   delete ns.events;
 
-  callNeighbour('download_content_files');
-  callNeighbour('save_visitor');
+  ov().core.download_content_files();
+  ov().core.save_visitor();
   ns.core.trigger('change_language', { new_language_id: id, old_language_id: old });
 }
 
@@ -323,7 +339,7 @@ export function submit_visitor_language_and_exhibition_id(): void {
       visitor_id_js: ns.visitor_id_js,
     },
   });
-  setTimeout(() => callNeighbour('submit_data'), LANGUAGE_SUBMIT_DELAY_MS);
+  setTimeout(() => ov().core.submit_data(), LANGUAGE_SUBMIT_DELAY_MS);
 }
 
 export const exhibitionsCore: ExhibitionsCore = {

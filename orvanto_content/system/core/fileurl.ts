@@ -14,9 +14,20 @@ const SYSTEM_IMAGES = (exhibitionId: unknown) =>
   `public/content/orvanto/exhibitions/${exhibitionId}/system/img/`;
 
 export interface FileUrlCore {
+  /**
+   * The address a page loads a content file from: the server on the web (a resized picture when width and
+   * height are given), the package or the documents folder on a device; a web address stays as it is, a name
+   * that is no text gives undefined with a warning.
+   */
   get_file_url(name: unknown, width?: unknown, height?: unknown): string | undefined;
+  /**
+   * The file-system path the native players open a content file by (the documents folder or the package); on
+   * the web the server address.
+   */
   get_file_url_native(name: unknown): string | undefined;
+  /** `get_file_url` of a picture in the exhibition's system folder ("…/system/img/"). */
   get_file_url_custom_system(name: unknown): string | undefined;
+  /** `get_file_url_native` of a picture in the exhibition's system folder. */
   get_file_url_custom_system_native(name: unknown): string | undefined;
 }
 

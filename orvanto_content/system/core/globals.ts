@@ -292,6 +292,10 @@ export function init_globals(env: PageEnv = currentPageEnv()): void {
 }
 
 export interface GlobalsCore {
+  /**
+   * Sets up the page's starting values: settings, device flags, page switches, request defaults, the reactive
+   * state and an empty visitor.
+   */
   init_globals(): void;
 }
 

@@ -64,7 +64,14 @@ export function set_sleeping_mode(sleeping: boolean): void {
 }
 
 export interface HeartbeatCore {
+  /**
+   * The timer's beat: triggers "refresh", probes the server while offline, sends the queue and the log, and
+   * puts the visitor to sleep after `settings.sleeping_mode_timeout_seconds` without a touch.
+   */
   refresh(): void;
+  /**
+   * Puts the visitor to sleep (true: the slower refresh interval) or wakes them (false); a change is logged.
+   */
   set_sleeping_mode(sleeping: boolean): void;
 }
 

@@ -1,6 +1,6 @@
 /**
  * The legacy helpers: clock and ids, formatting, objects and page geometry. The free functions
- * become globals of the page (`installHelperGlobals`); two live on `core`. Rules the app has as
+ * become globals of the page (`page-globals.ts`); two live on `core`. Rules the app has as
  * well come from `common/`, with the legacy clock difference of the namespace.
  */
 import { generateUid } from '../../../common/ids';
@@ -68,6 +68,7 @@ export function add_leading_zeros(num: unknown, size: number): string {
 
 /** A flat copy: nested members under "name" + delimiter + their own flat keys. */
 export function flattenObject(
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- exhibition scripts hand in their own records
   object: Record<string, any>,
   delimiter = '.',
   tolower = false,
@@ -125,7 +126,11 @@ export function ovclick(): 'click' | 'tap' {
 }
 
 export interface HelpersCore {
+  /** The Android version of the browser's user agent (`major`, `minor`; 0 off Android). */
   get_android_version(): AndroidVersion;
+  /**
+   * True when the two elements' boxes overlap on the page (touching counts); undefined when one is missing.
+   */
   detect_dom_collision(a: Element | null | undefined, b: Element | null | undefined): boolean | undefined;
 }
 

@@ -1,36 +1,22 @@
 /**
  * What the legacy script does when it loads: it fills the namespace that the host page made
  * (`ov`, `orvanto`) with the document library and its tap layer, the core, the module registry,
- * the page's helper globals and `orvanto_onready`, which the host then calls once.
+ * the page's globals (`page-globals.ts`) and `orvanto_onready`, which the host then calls once.
  */
 import { installBaseExtensions } from '../../../common/extensions';
 import { registerModules } from '../modules/index';
-import { MESSAGEBOX_GLOBALS } from '../ui/dialogs';
 import { installDomPlugins } from '../ui/dom-plugins';
 import { installDraggable } from '../ui/draggable';
-import { installEventGlobals } from '../ui/events';
 import { installImagesLoaded } from '../ui/images';
-import { older_init_events } from '../ui/older-events';
 import { installTapLayer } from '../ui/tap';
 import { registerTemplateHelpers } from '../ui/template-helpers';
 import { registerTemplates } from '../ui/templates';
 import { installCore } from './core';
-import { installDeprecatedGlobals, installOlderGlobals } from './deprecated';
 import { installDocumentLibrary } from './dom';
 import { ensureNamespace, type LegacyNamespace } from './namespace';
-import { LEGACY_VERSION, orvanto_onready } from './onready';
-import { installOlderShellGlobals } from './older-shell';
-import { installPageHelpers } from './page-globals';
+import { LEGACY_VERSION } from './onready';
+import { installPageGlobals } from './page-globals';
 import { legacyBuildSettings } from './settings';
-import { installStartupGlobals } from './startup';
-
-declare global {
-  interface Window {
-    orvanto_onready?: () => void;
-    base_url_php?: string;
-    orvanto_custom_js?: Record<string, any>;
-  }
-}
 
 export function loadLegacyProgram(): LegacyNamespace {
   const ns = ensureNamespace();
@@ -49,13 +35,6 @@ export function loadLegacyProgram(): LegacyNamespace {
   // Exhibition scripts load after this one and add themselves here.
   window.orvanto_custom_js ??= {};
   registerModules(ns.modules);
-  installPageHelpers();
-  installDeprecatedGlobals();
-  installOlderGlobals(older_init_events);
-  installEventGlobals();
-  installStartupGlobals();
-  installOlderShellGlobals();
-  Object.assign(window, MESSAGEBOX_GLOBALS);
-  window.orvanto_onready = orvanto_onready;
+  installPageGlobals();
   return ns;
 }

@@ -14,31 +14,59 @@ import {
 import { ov } from './namespace';
 
 export interface LookupsCore {
+  /** The stop of the id in the current language, or undefined. */
   get_stop(stop_id: unknown): ContentRecord | undefined;
+  /** The stop that the current exhibition gives this public number (the numpad's number), or undefined. */
   get_stop_by_public_number(public_number: unknown): ContentRecord | undefined;
+  /** The tour whose `root_item_id` is the id, from the exhibition's tours in their sorting order. */
   get_tour(tour_id: unknown): ContentRecord | undefined;
+  /** The content slide of the id in the current language and exhibition. */
   get_content_slide(slide_id: unknown): ContentRecord | undefined;
+  /** The content slide group of the id in the current language and exhibition. */
   get_content_slide_group(group_id: unknown): ContentRecord | undefined;
+  /** The quiz record of the id in the current language. */
   get_quiz(quiz_id: unknown): ContentRecord | undefined;
+  /** The glossary entry of the id in the current language. */
   get_glossar(glossar_id: unknown): ContentRecord | undefined;
+  /** The promotion of the id in the current language and exhibition. */
   get_promotion(promotion_id: unknown): ContentRecord | undefined;
   /** A missing, empty or 0 id means the current exhibition. */
   get_exhibition(exhibition_id?: unknown): ContentRecord | undefined;
+  /** The same as `get_exhibition`, under its older name. */
   get_current_exhibition(exhibition_id?: unknown): ContentRecord | undefined;
+  /** The stops of a list of ids, in its order; ids without a stop are left out, a non-list gives []. */
   get_stops(stop_ids: unknown): ContentRecord[];
+  /** The tours of a list of ids, in its order; ids without a tour are left out. */
   get_tours(tour_ids: unknown): ContentRecord[];
+  /** The glossary entries of a list of ids, in its order; missing ones left out. */
   get_glossars(glossar_ids: unknown): ContentRecord[];
+  /** The promotions of a list of ids, in its order; missing ones left out. */
   get_promotions(promotions_ids: unknown): ContentRecord[];
+  /** The content slides of a list of ids, in its order; missing and emptied ones left out. */
   get_content_slides(slide_ids: unknown): ContentRecord[];
   /** Unlike the other list lookups, no argument gives nothing rather than an empty list. */
   get_content_slide_groups(group_ids: unknown): ContentRecord[] | undefined;
+  /** The content slides the stop names in `content_slides_ids` (a list, or ids joined by ";;" or ","). */
   get_content_slides_by_stop_id(stop_id: unknown): ContentRecord[];
+  /** The stops a category of the current exhibition names in its `stops` field. */
   get_stops_by_category_id(category_id: unknown): ContentRecord[];
+  /** Every stop of the current exhibition in the current language, by id. */
   get_all_stops(): ContentRecord[];
+  /** The current exhibition's tours in their sorting order (`tours_by_sorting`). */
   get_all_tours(): ContentRecord[];
+  /** The current exhibition's promotions, by id. */
   get_all_promotions(): ContentRecord[];
+  /**
+   * The interface text of the key in the visitor's language, else the default language's, English's, or the
+   * key itself; in developer mode a missing text warns.
+   */
   get_translation(keyword: string): string | undefined;
+  /** True when the chain of keys exists in `obj`, each step an own member (null counts as there). */
   check_nested_object(obj: unknown, level?: unknown, ...rest: unknown[]): boolean;
+  /**
+   * The CSS of an image's focal point (`type` "object-position" by default, or "background-position"); false
+   * or undefined without one.
+   */
   get_focal_point(
     image_object: FocalPointImage | null | undefined,
     type?: string,

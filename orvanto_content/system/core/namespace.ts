@@ -4,6 +4,7 @@
  * `LegacyCore`, `LegacyModules` or `LegacyNamespace` by interface merging, so a new area is a new
  * file rather than an edit here.
  */
+import type { ContentRecord } from '../../../common/content-tree';
 import type { NativeShell } from '../../../native/legacy-shell';
 import type { LegacyAudioObject } from '../modules/Audioplayer';
 
@@ -27,14 +28,16 @@ export interface LegacySettings {
   prevent_log_visitor_action: boolean;
   prevent_all_server_connections: boolean;
   prevent_global_touchmove_event: boolean;
-  [key: string]: any;
+  [key: string]: unknown;
 }
 
 /** The scratch record of `core`, supplied by the host page and never reset by the start. */
 export interface CoreTemp {
   startup_downloader?: unknown;
   startup_downloader_canceled?: boolean;
-  [key: string]: any;
+  /** Hides the system keypad again when no code follows. */
+  numpad_systemcard_hide_timeout?: ReturnType<typeof setTimeout>;
+  [key: string]: unknown;
 }
 
 /** The device description (`ov.device`). */
@@ -90,8 +93,10 @@ export interface AndroidVersion {
 
 /** A legacy module record in `modules`. */
 export interface LegacyModule {
-  settings: Record<string, any>;
-  state: Record<string, any>;
+  settings: object;
+  state: object;
+  /** The module's scratch values: each module and the exhibition scripts keep their own here. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- exhibition scripts read and set their own keys
   temp: Record<string, any>;
   init?(): void;
   init_ui_events?(): void;
@@ -100,15 +105,26 @@ export interface LegacyModule {
 
 /** The reactive global state (`ov.state`). */
 export interface ReactiveState {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each module's reactive state, read by the cards' templates
   modules: Record<string, Record<string, any>>;
   language_id: string | number | null;
-  download: Record<string, any>;
+  download: Record<string, unknown>;
   active_card: string;
   last_update_timestamp: string;
   app_version: string;
+  /** The start-up download's progress as the splash shows it. */
+  startup_download?: StartupDownloadState;
   /** The exhibition script's own values. */
-  app?: Record<string, any>;
-  [key: string]: any;
+  app?: Record<string, unknown>;
+  [key: string]: unknown;
+}
+
+export interface StartupDownloadState {
+  download_percent?: number;
+  percentage?: number;
+  /** 0 at the start, then readable sizes ("1.2 MB"). */
+  download_current_downloaded_bytes?: number | string;
+  download_total_download_bytes?: number | string;
 }
 
 /** The module registry; each module file adds its record by interface merging. */
@@ -117,7 +133,12 @@ export interface LegacyModules {}
 
 /** Operations of the legacy core; each core file adds its record by interface merging. */
 export interface LegacyCore {
+  /**
+   * The core's settings (refresh intervals, confirm dialogs, sleeping mode, server switches); exhibition
+   * scripts may change them and add their own.
+   */
   settings: LegacySettings;
+  /** The core's scratch record, supplied by the host page and kept across the start. */
   temp: CoreTemp;
 }
 
@@ -129,11 +150,13 @@ export interface LegacyNamespace {
   /** The legacy generation's version. */
   version: string;
   /** The template registry. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- exhibition scripts add their own templates and module tables here
   templates_original: Record<string, any>;
   /** The older shell's state record (an empty record on the web). */
   native_shell: Partial<NativeShell>;
   device: LegacyDevice;
-  content: Record<string, any>;
+  content: ContentRecord;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's scratch space, which exhibition scripts use as well
   temp: Record<string, any>;
   downloader: Record<string, unknown>;
   base_url?: string;
@@ -178,11 +201,14 @@ export interface LegacyNamespace {
   auto_select_exhibition_id: number | false;
   autoselect_exhibition_keyword?: string;
   state: ReactiveState;
+  /** The visitor record as the server keeps it. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's record, whose fields exhibition scripts read and add
   visitor: { state: Record<string, any>; [key: string]: any };
   vm: unknown[] | Record<string, unknown>;
   /** The number locale of the current language (set by the language change). */
   locale?: string;
   /** The exhibition script object, set by its `init`. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the exhibition script's own object
   app?: Record<string, any>;
 }
 

@@ -4,6 +4,7 @@
  * into the current flag names, the one-time copy of packaged videos on Android, and the app
  * keyword that staff switch to through the maker's central app-info service.
  */
+import { attempt } from '../../../common/callbacks';
 import { isRecord } from '../../../common/records';
 import { readText, removeKey, writeText } from '../../../common/storage';
 import { plugin } from '../../../native/bridge';
@@ -172,13 +173,11 @@ export function copy_video_files_on_android(): void {
   }
   fs.getRoots().then(
     () => {
-      const copies = videos.map((r) => {
-        try {
-          return transfer.download({ source: packagedSource(r.url), target: documentsUrl(r.url) }).result;
-        } catch (e) {
-          return Promise.reject(e);
-        }
-      });
+      const copies = videos.map((r) =>
+        attempt(
+          () => transfer.download({ source: packagedSource(r.url), target: documentsUrl(r.url) }).result,
+        ),
+      );
       // A failed copy leaves the flag unset, so the next start copies again.
       Promise.all(copies).then(
         () => writeText(VIDEO_COPY_DONE_KEY, '1'),

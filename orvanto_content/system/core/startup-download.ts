@@ -19,9 +19,26 @@ import { restartFailedStart, showStartFailure } from './start-restarts';
 import { build_init_views_and_show_default_card, dropSplash, SPLASH_CARD_ID } from './startup';
 
 export interface StartupDownloadCore {
+  /**
+   * With an update waiting: builds the start list (a listener of "before_startup_download" may set
+   * `temp.skip_startup_download`), shows the splash and starts the download; without one, writes the initial
+   * views at once.
+   */
   download_content_files(): void;
+  /**
+   * Triggers "download_has_started" and downloads the start list through the Filemanager, showing its
+   * progress on the splash.
+   */
   start_startup_downloader(): void;
+  /**
+   * After the start download: the fresh content files put in place (their checksums stored only then),
+   * "content_files_download_finished", the initial views.
+   */
   download_content_files_success(): void;
+  /**
+   * After a failed start download: triggers "download_content_files_error"; an in-house device restarts to
+   * try again (a few times), else the device's files are loaded.
+   */
   download_content_files_error(): void;
   /** Kept for exhibition scripts that call it; it removes nothing. */
   delete_unused_files(): void;

@@ -24,6 +24,10 @@ export interface StartupCore {
   start_check_before_start_application(): void;
   /** The poll: starts the application once everything is there, else asks again in 50 ms. */
   check_before_start_application(): void;
+  /**
+   * Starts the application once a page load: the exhibition, the "custom_js_loaded" and start events, the
+   * page handlers, the language list and choice, the stored log and the refresh timer.
+   */
   start_application(): void;
   /** Writes the initial cards; a listener of "build_init_views" may take that over. */
   build_init_views(): void;
@@ -145,6 +149,7 @@ function waitingFor(): string[] {
 }
 
 /** The exhibition's usable languages: supported, with an exhibition record in that language. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's language records
 export function usableLanguages(): Record<string, any>[] {
   const ns = ov();
   const content = ns.content;
@@ -156,10 +161,12 @@ export function usableLanguages(): Record<string, any>[] {
     'supported_languages',
   );
   if (!Array.isArray(supported)) return [];
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's language records
   const list: Record<string, any>[] = [];
   for (const id of supported) {
     const language = contentAt(content, 'sys_languages', id);
     if (language && contentAt(content, 'exhibitions', id, ns.exhibition_id))
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's language records
       list.push(language as Record<string, any>);
   }
   return list;

@@ -31,6 +31,7 @@ export function cardMixin() {
       get_translation: (keyword: string) => ov().core.get_translation(keyword),
       check_nested_object: (obj: unknown, level?: string, ...rest: string[]) =>
         ov().core.check_nested_object(obj, level, ...rest),
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- templates hand in their own image records
       get_focal_point: (image: any, type?: string) => ov().core.get_focal_point(image, type),
     },
   };

@@ -342,8 +342,16 @@ export function start_online_mode(): void {
 }
 
 export interface SyncQueueCore {
+  /**
+   * Sends the head of the queue, one post at a time (the next follows 300 ms after its answer); offline,
+   * memory entries are parked in the stored queue, which goes out once the memory queue is empty.
+   */
   submit_data(): void;
+  /** Marks the page offline: the connection indicator hidden, "start_offline_mode" triggered. */
   start_offline_mode(): void;
+  /**
+   * Marks the page online, sends the queue, shows the connection indicator and triggers "start_online_mode".
+   */
   start_online_mode(): void;
 }
 

@@ -25,8 +25,17 @@ export const MIGRATION_REQUIRED = 'MIGRATION_REQUIRED';
 const DEFAULT_MIGRATIONS_DOCS = 'https://docs.orvanto-museum.example/server/migrations';
 
 export interface TimesyncCore {
+  /**
+   * Reads the server clock ("orvanto/get_timestamp") and keeps its difference to the device; offline, or when
+   * the answer holds no time, the stored difference is used.
+   */
   sync_timestamp(): void;
+  /** Takes the stored clock difference (never stored: unknown) and moves the last content update onto it. */
   sync_timestamp_offline(): void;
+  /**
+   * In developer mode with a build-time token only: asks the server whether its database needs migrations and
+   * warns on the console when it does.
+   */
   check_for_outstanding_migrations(): void;
 }
 

@@ -377,12 +377,40 @@ export function restart_app_with_new_visitor(): void {
 }
 
 export interface VisitorCore {
+  /**
+   * Resumes the visitor of the address (`visitor_id_js`) or of the storage, else creates one; a certificate
+   * page shows its visitor without taking it over.
+   */
   init_visitor(): void;
+  /**
+   * Makes a new visitor id and creates the visitor on the server (offline: with the default fields, the
+   * creation queued).
+   */
   create_new_visitor(): void;
+  /**
+   * Loads the visitor's record from the server once the queue is sent (an unknown visitor is created anew);
+   * offline, or on a refusal, the stored record.
+   */
   load_visitor_data(): void;
+  /**
+   * Takes a visitor record into `ov.visitor` and its `state` into the reactive state, which from then on
+   * triggers "visitor_state_changed" and saves on every change.
+   */
   apply_visitor_data(visitor_data: Record<string, any>): void;
+  /**
+   * Stores the visitor on the device and, when it changed since the last post, queues its update for the
+   * server after `debounce_for_server_submit_ms` (500 by default; a newer save replaces a waiting one).
+   */
   save_visitor(debounce_for_server_submit_ms?: number): void;
+  /**
+   * Triggers "restart_app_with_same_visitor" and reloads the start with the same visitor; before the page
+   * goes, a pending save runs, the memory queue is parked and the log stored.
+   */
   restart_app_with_same_visitor(): void;
+  /**
+   * Triggers "restart_app_with_new_visitor", keeps what the old visitor still has waiting, forgets the
+   * visitor and reloads the start.
+   */
   restart_app_with_new_visitor(): void;
 }
 

@@ -190,10 +190,18 @@ export function submit_log(): void {
 }
 
 export interface VisitorLogCore {
+  /** Logs that the visitor opened the stop (action 4), unless `settings.prevent_log_visitor_action` is on. */
   log_visitor_enter_detail_view(stop_id: unknown): void;
+  /** Logs that the visitor left the stop (action 5). */
   log_visitor_exit_detail_view(stop_id: unknown): void;
+  /** Logs that the visitor fell asleep (true: action 2) or woke up (action 3). */
   log_visitor_sleeping_mode(sleeping_status: unknown): void;
+  /** Logs an action by its id (none for an empty id), with the metadata as JSON text when given. */
   log_visitor_action(action_id?: unknown, metadata?: unknown): void;
+  /**
+   * Sends the collected log records as one batch once both queue lists are empty; offline they are stored,
+   * and every failure keeps them for the next refresh.
+   */
   submit_log(): void;
 }
 

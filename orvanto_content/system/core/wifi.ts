@@ -8,7 +8,15 @@ import { ov } from './namespace';
 export type WifiSsidError = 'NO_NATIVE_ENVIRONMENT' | 'WIFI_PLUGIN_MISSING' | 'NOT_CONNECTED_TO_WIFI_NETWORK';
 
 export interface WifiCore {
+  /**
+   * Reads the name of the Wi-Fi network the device is on (quotes and blanks removed) into `success`; `error`
+   * gets why not: off the native shell, no Wi-Fi plugin, or no network.
+   */
   get_current_wifi_ssid(success?: (ssid: string) => void, error?: (code: WifiSsidError) => void): void;
+  /**
+   * Calls back true when the device is on one of the allowed networks (a name or a list of names), else
+   * false; off the native shell always false.
+   */
   check_if_connected_to_allowed_wifi_networks(allowed: unknown, callback: (allowed: boolean) => void): void;
 }
 

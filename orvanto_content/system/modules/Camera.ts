@@ -25,27 +25,39 @@ export const UPLOAD_URL = 'orvanto_api/upload_photo';
 const NEXT_POST_MS = 300;
 
 export interface PhotoTaken {
+  /** The photo's bare name in the photo folder (`<visitor>_<seconds>[_n].jpg`). */
   filename: string;
 }
 
 export interface CameraFailure {
+  /**
+   * Which step failed: no camera (or not in the native shell), the photo folder, the camera itself, or
+   * keeping the picture.
+   */
   code: 'NO_CAMERA' | 'DIRECTORY_FAILED' | 'CAMERA_FAILED' | 'MOVE_FILE_FAILED';
+  /** The failure in words, for the console or the visitor. */
   message: string;
 }
 
 export interface StartCameraOptions {
+  /** Called once with the kept photo's name. */
   success?: (photo: PhotoTaken) => void;
+  /** Called once with the failing step. */
   error?: (failure: CameraFailure) => void;
 }
 
 /** Post data of an upload entry: the photo is named, never addressed, so it cannot leave its folder. */
 export interface PhotoPostData {
+  /** The visitor the photo belongs to. */
   visitor_id_js: string;
+  /** When the photo was taken, server time in seconds. */
   timestamp: number;
+  /** The photo's bare name in the photo folder. */
   file_name: string;
 }
 
 export interface CameraModule extends LegacyModule {
+  /** The camera's picture quality and size, which camera, and whether photos are uploaded. */
   settings: {
     photo_quality: number;
     photo_target_width: number;
@@ -53,9 +65,19 @@ export interface CameraModule extends LegacyModule {
     camera_direction: 'BACK' | 'FRONT';
     upload_photos: boolean;
   };
+  /**
+   * In the native shell: takes a picture and keeps it in the photo folder under a new bare name, adds it to
+   * the visitor's photos, then calls `success` and triggers "photo_was_taken" (and queues the upload when
+   * `upload_photos` is on); `error` once with the failing step, a camera failure also triggers
+   * "camera_failed".
+   */
   startCamera(options?: StartCameraOptions): void;
   /** The address through which the page shows a photo of the visitor; nothing for a name that would leave its folder. */
   photo_url(name: unknown): string | undefined;
+  /**
+   * The sync queue's sender of a photo entry of the online or the parked queue: uploads the named photo; the
+   * entry leaves the queue on the server's answer or when the photo is gone, stays on a lost connection.
+   */
   uploadPhoto(post_data: unknown, queue: 'online_queue' | 'offline_queue'): void;
 }
 
@@ -79,6 +101,7 @@ function folderUrl(): string | undefined {
 /** The photo folder, made on first use; its entry is kept on the shell record. */
 async function photoFolder(): Promise<string> {
   const fs = plugin('fileSystem')!;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the older shell's and the server's records, read field by field
   const s = shell() as Record<string, any>;
   if (s.camera_folder_entry?.nativeURL) return folderUrl()!;
   if (!s.documents_path) throw new Error('the documents folder is not open');
@@ -95,6 +118,7 @@ function failure(code: CameraFailure['code'], message: string): CameraFailure {
 }
 
 function addToVisitor(name: string): void {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the older shell's and the server's records, read field by field
   const visitor = ov().visitor as Record<string, any> | undefined;
   if (!visitor) return;
   if (!Array.isArray(visitor.photos)) visitor.photos = [];
@@ -197,6 +221,7 @@ export const Camera: CameraModule = {
     const segment = photoSegment(name);
     if (segment === undefined) return undefined;
     const webview = plugin('webview');
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the older shell's and the server's records, read field by field
     const s = shell() as Record<string, any>;
     if (webview && s.documents_path_camera)
       return webview.convertFileSrc(`${s.documents_path_camera}${segment}`);

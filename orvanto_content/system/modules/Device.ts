@@ -13,10 +13,21 @@ import {
   batteryPercent,
   chargerChange,
   startBatteryPolling,
-  type TimerSlot,
+  timerSlot,
 } from '../../../common/device/battery';
 import { restartBluetooth } from '../../../common/device/bluetooth';
-import { applyHeadsetAnswer, startHeadsetPolling, type HeadsetAudio } from '../../../common/device/headset';
+import { applyHeadsetAnswer, startHeadsetDetection, type HeadsetAudio } from '../../../common/device/headset';
+import {
+  batteryIntervalMs,
+  defaultDeviceSettings,
+  diagnosticsSettingsPage,
+  emptyDeviceReadings,
+  isOnReading,
+  type DeviceOperations,
+  type DeviceReadings,
+  type DeviceSettings as SharedDeviceSettings,
+  type KioskScreenSettings,
+} from '../../../common/device/module';
 import {
   ANDROID_ORIENTATION_DELAY_MS,
   currentOrientation,
@@ -27,7 +38,7 @@ import {
   startDimmingCheck,
   startOrientationLock,
 } from '../../../common/device/screen';
-import { applyVolume } from '../../../common/device/volume';
+import { applyVolume, deviceVolumeControls } from '../../../common/device/volume';
 import { webBattery, type WebBatteryManager } from '../../../native/battery';
 import { plugin } from '../../../native/bridge';
 import { webScreenOrientation } from '../../../native/screen-orientation';
@@ -35,32 +46,15 @@ import { time_server } from '../core/helpers';
 import { ov, type LegacyModule } from '../core/namespace';
 import { registerModuleState } from './module';
 
-export interface DeviceSettings {
-  /** Locked at start; empty: no lock. */
-  lock_screen_orientation: string;
-  battery_monitoring_interval_seconds_inhouse: number;
-  battery_monitoring_interval_seconds_appstore: number;
-  /** Poll the headset at start also outside in-house devices. */
-  enable_headset_detection: boolean;
+export interface DeviceSettings extends SharedDeviceSettings {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- exhibition scripts add their own settings
   [key: string]: any;
 }
 
-export interface DeviceState {
-  /** 0-1, as last set here; never read from the device. */
-  volume: number | null;
-  wifi_status: boolean | null;
-  /** Whole percent. */
-  battery_level: number | null;
-  battery_charging_status: boolean | null;
-  screen_brightness: number | null;
+export interface DeviceState extends DeviceReadings {
   screen_always_on: boolean;
-  /** The orientation last locked; false after an unlock. */
-  screen_orientation_lock: string | false | null;
-  screen_orientation: string | null;
-  headset_connected: boolean | null;
   /** 1 near, 0 far; written by the audio module's earpiece routing. */
   proximity_sensor_state: number | null;
-  bluetooth_status: boolean | null;
 }
 
 export interface DeviceTemp {
@@ -68,50 +62,82 @@ export interface DeviceTemp {
   last_veviraruzuvuvive_mode?: string;
   headset_detection_interval?: ReturnType<typeof setInterval>;
   earpiece_detection_interval?: ReturnType<typeof setInterval>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- exhibition scripts add their own settings
   [key: string]: any;
 }
 
 type Callback = () => void;
 
-export interface DeviceModule extends LegacyModule {
+export interface DeviceModule extends LegacyModule, DeviceOperations {
+  /**
+   * Orientation lock, battery poll intervals and the headset poll; exhibition scripts may change them before
+   * the start.
+   */
   settings: DeviceSettings;
+  /**
+   * The device readings (volume, Wi-Fi, battery, brightness, orientation, headset, Bluetooth), null until
+   * read.
+   */
   state: DeviceState;
+  /**
+   * The module's timers and remembered answers (the Wi-Fi permission asked, the transceiver's mode before
+   * unplugging).
+   */
   temp: DeviceTemp;
-  brightness_check_interval?: ReturnType<typeof setInterval>;
-  battery_reading_interval?: ReturnType<typeof setInterval>;
+  /**
+   * Fresh state, the module's listeners, the orientation watch and lock, the battery poll, and the headset
+   * poll where the settings or an in-house device want it.
+   */
   init(): void;
+  /**
+   * On "custom_js_loaded": the headset read once, the brightness and the dimming check started and the
+   * brightness read.
+   */
   init_custom_events(): void;
+  /** Kept for older callers; the kiosk module wakes the screen on a touch. */
   init_ui_events(): void;
+  /**
+   * Sets the media volume: a value 0-1, or a step "+0.1" / "-0.1" from the last one; gives the volume kept,
+   * undefined without a volume control.
+   */
   set_system_volume(volume: unknown): number | null | undefined;
-  open_system_settings(page?: string): void;
+  /**
+   * In the native shell: switches Wi-Fi on or off (asking for the location permission first, once); `success`
+   * once switched, `error` with the plugin's refusal.
+   */
   set_wifi_status(state: unknown, success?: Callback, error?: (e?: unknown) => void): void;
-  get_wifi_status(callback?: (answer: unknown) => void): void;
+  /** Reads Bluetooth into `state.bluetooth_status` (in the native shell); `callback` once read. */
   get_bluetooth_status(callback?: Callback): void;
+  /**
+   * In the native shell: switches Bluetooth on (true) or off (a false value); `success` once switched,
+   * nothing on a refusal but its console line.
+   */
   set_bluetooth_status(state: unknown, success?: Callback): void;
+  /** Switches Bluetooth off and on again and checks it came back; `callback` once it is on. */
   restart_bluetooth(callback?: Callback): void;
-  init_screen_brightness(): void;
+  /**
+   * Sets the brightness (0-1) in the native shell; `state.screen_brightness` follows once the device took it.
+   */
   set_screen_brightness(value: unknown): void;
-  get_screen_brightness(callback?: (value: number) => void): void;
+  /**
+   * Keeps the screen on (true) or lets it sleep (false); the state follows at once, `done` once the device
+   * took it.
+   */
   set_screen_always_on(state: unknown, done?: Callback): void;
-  init_screen_orientation(): void;
-  orientation_change_handler(): void;
-  set_css_body_classes(): void;
+  /**
+   * Locks the orientation ("portrait-primary", "landscape", ...); the state names the lock once the screen
+   * took it.
+   */
   lock_screen_orientation(orientation?: string): void;
-  unlock_screen_orientation(): void;
-  start_battery_monitoring(): void;
+  /**
+   * Reads the battery into the state (whole percent) and the charger rule; `callback` gets the reading,
+   * in-house devices update the kiosk's battery view.
+   */
   get_battery_status(callback?: (battery: WebBatteryManager) => void): void;
-  check_charger_status_changed(charging: boolean): void;
-  start_headset_detection(): void;
-  get_current_headset_state(): void;
-  get_screen_orientation_fallback(): string;
 }
 
-export interface KioskViewSettings {
-  brightness_high: number;
-  brightness_low: number;
-  brightness_timeout: number;
-  screen_off_timeout: number;
-  disable_screen_always_on_when_charging: boolean;
+export interface KioskViewSettings extends KioskScreenSettings {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- exhibition scripts add their own settings
   [key: string]: any;
 }
 
@@ -156,25 +182,10 @@ const SCROLLER_REFRESH_MS = 600;
 /** The card of the guide's second screen, which must never go dark. */
 const SLAVE_CARD = 'slave_slide_detail_card';
 
-const defaultSettings = (): DeviceSettings => ({
-  lock_screen_orientation: 'portrait-primary',
-  battery_monitoring_interval_seconds_inhouse: 5,
-  battery_monitoring_interval_seconds_appstore: 60,
-  enable_headset_detection: false,
-});
-
 const emptyState = (): DeviceState => ({
-  volume: null,
-  wifi_status: null,
-  battery_level: null,
-  battery_charging_status: null,
-  screen_brightness: null,
+  ...emptyDeviceReadings(),
   screen_always_on: false,
-  screen_orientation_lock: null,
-  screen_orientation: null,
-  headset_connected: null,
   proximity_sensor_state: null,
-  bluetooth_status: null,
 });
 
 const native = () => ov().device?.is_native_app === true;
@@ -201,10 +212,6 @@ const say = {
       'Device',
     ),
 };
-
-function slot<K extends 'brightness_check_interval' | 'battery_reading_interval'>(key: K): TimerSlot {
-  return { get: () => Device[key], set: (handle) => (Device[key] = handle) };
-}
 
 /** The audio module as the headset reactions use it. */
 function headsetAudio(): HeadsetAudio | undefined {
@@ -270,7 +277,7 @@ function switchWifi(on: boolean, success: Callback, error: (e?: unknown) => void
 let removeOrientationListeners: (() => void) | undefined;
 
 export const Device: DeviceModule = {
-  settings: defaultSettings(),
+  settings: defaultDeviceSettings(),
   state: emptyState(),
   temp: {},
 
@@ -310,10 +317,7 @@ export const Device: DeviceModule = {
   // ---- volume
 
   set_system_volume(volume) {
-    const next = applyVolume(volume, Device.state.volume, {
-      mediaVolume: plugin('mediaVolume'),
-      systemVolume: plugin('systemVolume'),
-    });
+    const next = applyVolume(volume, Device.state.volume, deviceVolumeControls());
     if (next === undefined) return undefined;
     Device.state.volume = next;
     return next;
@@ -339,18 +343,9 @@ export const Device: DeviceModule = {
       say.warn(
         'Warning in open_system_settings Native-settings Plugin is NOT available. I will try the Diagnostic-Plugin, but detailed settings wont work this way.',
       );
-      const pages: Record<string, () => Promise<void>> = {
-        wifi: () => diagnostics.switchToWirelessSettings(),
-        wireless: () => diagnostics.switchToMobileDataSettings(),
-        cellular_usage: () => diagnostics.switchToMobileDataSettings(),
-        location: () => diagnostics.switchToLocationSettings(),
-        bluetooth: () => diagnostics.switchToBluetoothSettings(),
-        nfc_settings: () => diagnostics.switchToNFCSettings(),
-      };
-      const open =
-        (name && Object.hasOwn(pages, name) ? pages[name] : undefined) ??
-        (() => diagnostics.switchToSettings());
-      open().catch(() => say.error('Error. Could not open the device-settings.'));
+      diagnosticsSettingsPage(diagnostics, name)().catch(() =>
+        say.error('Error. Could not open the device-settings.'),
+      );
       return;
     }
     say.error('ERROR in open_system_settings(). Not a single plugin for this feature is installed');
@@ -381,8 +376,7 @@ export const Device: DeviceModule = {
     const answer = callOnce(callback, 'Device');
     diagnostics.isWifiEnabled().then(
       ({ enabled }) => {
-        const value: unknown = enabled;
-        Device.state.wifi_status = value === true || value === 1 || value === '1';
+        Device.state.wifi_status = isOnReading(enabled);
         answer(enabled);
       },
       (e: unknown) => {
@@ -462,20 +456,23 @@ export const Device: DeviceModule = {
     if (!inhouse() || !settings) return;
     Device.set_screen_brightness(settings.brightness_high);
     const now = () => kiosk();
-    startDimmingCheck(slot('brightness_check_interval'), {
-      // No touch known yet: never idle.
-      idleSeconds: () => time_server() - Number(ov().last_user_action),
-      brightnessTimeout: () => now()?.settings.brightness_timeout ?? Infinity,
-      screenOffTimeout: () => now()?.settings.screen_off_timeout ?? Infinity,
-      mayDim: () => ov().active_card !== SLAVE_CARD && now()?.disable_screen_dimming_temporarily !== true,
-      maySleep: () => !!ov().last_user_action,
-      dim: () => Device.set_screen_brightness(now()?.settings.brightness_low),
-      sleep() {
-        const k = now();
-        if (k) k.allow_sleep_mode_temporarily = true;
-        Device.set_screen_always_on(false);
+    startDimmingCheck(
+      timerSlot(() => Device, 'brightness_check_interval'),
+      {
+        // No touch known yet: never idle.
+        idleSeconds: () => time_server() - Number(ov().last_user_action),
+        brightnessTimeout: () => now()?.settings.brightness_timeout ?? Infinity,
+        screenOffTimeout: () => now()?.settings.screen_off_timeout ?? Infinity,
+        mayDim: () => ov().active_card !== SLAVE_CARD && now()?.disable_screen_dimming_temporarily !== true,
+        maySleep: () => !!ov().last_user_action,
+        dim: () => Device.set_screen_brightness(now()?.settings.brightness_low),
+        sleep() {
+          const k = now();
+          if (k) k.allow_sleep_mode_temporarily = true;
+          Device.set_screen_always_on(false);
+        },
       },
-    });
+    );
   },
 
   set_screen_brightness(value) {
@@ -596,16 +593,17 @@ export const Device: DeviceModule = {
   // ---- battery and charger
 
   start_battery_monitoring() {
-    const seconds = inhouse()
-      ? Device.settings.battery_monitoring_interval_seconds_inhouse
-      : Device.settings.battery_monitoring_interval_seconds_appstore;
-    startBatteryPolling(slot('battery_reading_interval'), Number(seconds) * 1000, (first) => {
-      if (!first || !inhouse()) return Device.get_battery_status();
-      Device.get_battery_status(() => {
-        const k = kiosk();
-        k?.show_charging_info?.(k.update_battery_info);
-      });
-    });
+    startBatteryPolling(
+      timerSlot(() => Device, 'battery_reading_interval'),
+      batteryIntervalMs(Device.settings, inhouse()),
+      (first) => {
+        if (!first || !inhouse()) return Device.get_battery_status();
+        Device.get_battery_status(() => {
+          const k = kiosk();
+          k?.show_charging_info?.(k.update_battery_info);
+        });
+      },
+    );
   },
 
   get_battery_status(callback) {
@@ -662,12 +660,9 @@ export const Device: DeviceModule = {
   // ---- headset
 
   start_headset_detection() {
-    if (!native() || !plugin('headset')) return;
-    startHeadsetPolling(
-      {
-        get: () => Device.temp.headset_detection_interval,
-        set: (handle) => (Device.temp.headset_detection_interval = handle),
-      },
+    startHeadsetDetection(
+      native(),
+      timerSlot(() => Device.temp, 'headset_detection_interval'),
       () => Device.get_current_headset_state(),
     );
   },

@@ -32,11 +32,20 @@ export type PermissionKind =
   | 'external_storage';
 
 export interface PermissionsState {
+  /**
+   * The camera permission ("GRANTED", "DENIED", "NOT_REQUESTED", "GRANTED_WHEN_IN_USE", "DENIED_ALWAYS"),
+   * null until read.
+   */
   camera: PermissionText | null;
+  /** The camera permission together with the photo storage's, null until read. */
   camera_with_storage: PermissionText | null;
+  /** The external storage permission; "GRANTED" where the platform does not ask for it. */
   external_storage: PermissionText | null;
+  /** The location permission ("when in use" and "always" share it), null until read. */
   location: PermissionText | null;
+  /** The microphone permission, null until read. */
   microphone: PermissionText | null;
+  /** The notification permission; "GRANTED" on Android, which does not ask for it. */
   notifications: PermissionText | null;
 }
 
@@ -44,16 +53,41 @@ type Field = keyof PermissionsState;
 export type PermissionCallback = (text?: PermissionText | null) => void;
 
 export interface PermissionsModule extends LegacyModule {
+  /** None: the module has no settings. */
   settings: Record<string, never>;
+  /** The permission texts by kind, kept reactive in `state.modules`. */
   state: PermissionsState;
+  /** None: the module keeps no scratch values. */
   temp: Record<string, never>;
+  /** Fresh state, registered in `state.modules`, then the start readings of every kind. */
   init(): void;
+  /** Kept for the module pattern; the module binds no page events. */
   init_ui_events(): void;
+  /** Kept for the module pattern; the module listens to no bus events. */
   init_custom_events(): void;
+  /**
+   * In the native shell: reads the kind, then asks for it where it can be asked (at once, through the system,
+   * or on the app's settings page with a fresh reading on the return); `callback` once, with the text where
+   * the answer gives one.
+   */
   set_permission(kind: string, callback?: PermissionCallback): void;
+  /**
+   * The asking step of `set_permission` for a kind just read; microphone and external storage are only read.
+   * `callback` once.
+   */
   set_permission_helpfunction(kind: string, callback?: PermissionCallback): void;
+  /**
+   * In the native shell: reads one kind ("camera", "camera_with_storage", "location", "location_always",
+   * "notifications", "microphone", "external_storage") into the state; `callback` gets its text once read; an
+   * unknown kind only logs.
+   */
   check_permission(kind: string, callback?: (text: PermissionText) => void): void;
+  /**
+   * The text of a state of the diagnostics plugin ("GRANTED", "DENIED", ...); a state beside those stays as
+   * it is; undefined off the native shell.
+   */
   get_permission_string(status: unknown): PermissionText | undefined;
+  /** Reads the kinds the start reads (in the native shell). */
   check_all_permissions(): void;
 }
 

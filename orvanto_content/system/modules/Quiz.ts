@@ -82,31 +82,44 @@ export interface QuizModule extends LegacyModule {
   init(): void;
   init_custom_events(): void;
   init_ui_events(): void;
-  /** The template helpers of quiz tours, where that area is loaded. */
-  init_template_helpers?(): void;
+  /** Registers the quiz tours' template helpers on the template engine. */
+  init_template_helpers(): void;
   create_quiz_types(): void;
   start_quiz(quiz?: unknown, container?: unknown, options?: unknown, answer_container?: unknown): void;
   quiz_solved(): void;
   show_extended_solution(): void;
   submit_quiz_log(points: unknown, answer: unknown): void;
   end_quiz(): void;
-  /** Quiz stops, where that area is loaded. */
-  quiz_stop_was_solved?(): void;
-  start_quiz_stop?(stop_id: unknown, options?: unknown): void;
-  end_quiz_stop?(): void;
-  reset_all_quiz_stops?(): void;
-  /** Quiz tours and the status bar, where that area is loaded. */
-  start_quiz_tour?(tour_id: unknown, first_stop_id?: unknown): void;
-  exit_quiz_tour?(): void;
-  reset_quiz_tour?(tour_id: unknown): void;
-  get_quiz_statusbar_markup?(): string;
-  update_quiz_statusbar_markup?(): void;
-  /** The tour certificate, where that area is loaded. */
-  write_quiz_tour_certificate?(): void;
-  write_teamcode_numpad?(): void;
+  quiz_stop_was_solved(): void;
+  start_quiz_stop(stop_id: unknown, options?: unknown): void;
+  end_quiz_stop(): void;
+  reset_all_quiz_stops(): void;
+  start_quiz_tour(tour_id: unknown, first_stop_id?: unknown): void;
+  exit_quiz_tour(): void;
+  reset_quiz_tour(tour_id: unknown): void;
+  get_quiz_statusbar_markup(): string;
+  update_quiz_statusbar_markup(): void;
+  write_quiz_tour_certificate(): void;
+  write_teamcode_numpad(): void;
   /** True when the code names a visitor team of the current exhibition. */
-  submit_teamcode?(teamcode: unknown): boolean;
+  submit_teamcode(teamcode: unknown): boolean;
 }
+
+/** The members the quiz stops, tours, certificate and team-code files put on the module as it loads. */
+type InstalledMembers =
+  | 'init_template_helpers'
+  | 'quiz_stop_was_solved'
+  | 'start_quiz_stop'
+  | 'end_quiz_stop'
+  | 'reset_all_quiz_stops'
+  | 'start_quiz_tour'
+  | 'exit_quiz_tour'
+  | 'reset_quiz_tour'
+  | 'get_quiz_statusbar_markup'
+  | 'update_quiz_statusbar_markup'
+  | 'write_quiz_tour_certificate'
+  | 'write_teamcode_numpad'
+  | 'submit_teamcode';
 
 declare module '../core/namespace' {
   interface LegacyModules {
@@ -190,7 +203,7 @@ function markupContainer(container: unknown, options: Required<StartQuizOptions>
   return writeQuizCard(options);
 }
 
-export const Quiz: QuizModule = {
+const quizBase: Omit<QuizModule, InstalledMembers> = {
   settings: {
     use_teamcodes: false,
     skip_quiz_confirm: false,
@@ -214,18 +227,18 @@ export const Quiz: QuizModule = {
     restoreHeldAnswers();
     this.init_ui_events();
     this.init_custom_events();
-    this.init_template_helpers?.();
+    Quiz.init_template_helpers();
   },
 
   init_custom_events() {
     const c = core();
     c.on('build_init_views', () => {
-      if (Quiz.settings.use_teamcodes) Quiz.write_teamcode_numpad?.();
+      if (Quiz.settings.use_teamcodes) Quiz.write_teamcode_numpad();
       Quiz.create_quiz_types();
     });
     c.on('app_is_running', () => {
       const tour = get_get_parameter('quiz_tour_id');
-      if (tour !== undefined && tour !== null && tour !== false) Quiz.start_quiz_tour?.(tour);
+      if (tour !== undefined && tour !== null && tour !== false) Quiz.start_quiz_tour(tour);
       const data = additionalData();
       let added = false;
       if (!Object.hasOwn(data, 'quiz_stops_completed_total')) {
@@ -370,7 +383,7 @@ export const Quiz: QuizModule = {
         items.length > 0 &&
         String(items[items.length - 1]) === String(Quiz.current_quiz_id)
       )
-        Quiz.quiz_stop_was_solved?.();
+        Quiz.quiz_stop_was_solved();
     } else if (!tryAgain) {
       // Points of a try-again round were earned once already.
       const data = additionalData();
@@ -422,10 +435,10 @@ export const Quiz: QuizModule = {
     Quiz.current_quiz_ids = false;
     Quiz.current_quiz_domContainer = false;
     Quiz.current_quizType = false;
-    if (!noStop(Quiz.current_stop_id)) Quiz.quiz_stop_was_solved?.();
+    if (!noStop(Quiz.current_stop_id)) Quiz.quiz_stop_was_solved();
     const stopId = Number(Quiz.current_stop_id);
     if (Number(Quiz.current_tour_id) > 0 || stopId > 0) {
-      Quiz.end_quiz_stop?.();
+      Quiz.end_quiz_stop();
       return;
     }
     if (ns.active_card === 'quiz_card') {
@@ -434,6 +447,9 @@ export const Quiz: QuizModule = {
     }
   },
 };
+
+// Complete once the install calls below have run, as the file loads, before anything calls it.
+export const Quiz = quizBase as QuizModule;
 
 installQuizStops(Quiz);
 installQuizTours(Quiz);

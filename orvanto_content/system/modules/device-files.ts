@@ -36,7 +36,9 @@ type Callback = () => void;
 type ErrorCallback = (error: unknown) => void;
 
 export interface FilemanagerSettings {
+  /** How often a failed file download is tried again on a visitor's device. */
   retry_download_after_error_count: number;
+  /** How often a failed file download is tried again on an in-house device. */
   retry_download_after_error_count_inhouse: number;
   /** A downloaded file whose byte count differs from its record's `size` is refused and tried again. */
   check_download_size: boolean;
@@ -48,16 +50,30 @@ export interface FilemanagerOperations {
   get_all_files_on_device(callback?: Callback): void;
   /** Writes a text file (its folders must exist); success once the file holds the text, else error(error). */
   native_write_file(path: string, text: string, success?: Callback, error?: ErrorCallback): void;
+  /**
+   * Reads a text file of the documents folder into `success`; `error` when it cannot (both log by default).
+   */
   native_read_file(path: string, success?: (text: string) => void, error?: ErrorCallback): void;
   /** Copies a file over a target; the target and its records stay until the copy succeeded. */
   native_copy_file(source: string, target: string, success?: Callback, error?: ErrorCallback): void;
   /** Deletes the files one after another, drops their records, rewrites the list once, then callback(). */
   native_delete_files(paths: unknown, callback?: Callback): void;
+  /**
+   * The step of `native_delete_files`: deletes the file at `index`, then the next; past the end the list is
+   * written and `callback` runs.
+   */
   native_delete_files_helpfunction(paths: string[], index: number, callback?: Callback): void;
+  /**
+   * In the native shell: `success` with the file's entry when the documents folder holds it, else `error`.
+   */
   file_exists(path: string, success?: (entry: EntryResult) => void, error?: ErrorCallback): void;
+  /**
+   * In the native shell: `success` with the folder's entry when the documents folder holds it, else `error`.
+   */
   directory_exists(path: string, success?: (entry: EntryResult) => void, error?: ErrorCallback): void;
   /** Makes each missing folder of the path, then success(last folder); error(error) after a failure. */
   create_directory(path: string, success: (entry: EntryResult) => void, error?: ErrorCallback): void;
+  /** Writes a failure's code (or the failure) and the message to the console. */
   fail(error: unknown, message?: string): void;
 }
 

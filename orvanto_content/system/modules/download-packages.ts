@@ -18,28 +18,46 @@ export const PACKAGES_KEY = 'downloaded_packages';
 export const SIMULATION_TICK_MS = 20;
 
 export interface PackageDownloader {
+  /** The package's flag name ("dp_…"). */
   package_title: string;
+  /** The running download of the package's files. */
   downloader: download_files_class;
 }
 
 export interface PackageOptions {
+  /** Called once when every file of the package is on the device and the package is marked fetched. */
   success?: () => void;
+  /** Called with the download's percent and sizes as it goes. */
   progress?: (progress: DownloadProgress) => void;
+  /** Called when the download fails or is cancelled. */
   error?: () => void;
+  /** File records to fetch with the package's own. */
   additional_files?: unknown;
 }
 
 export interface PackageSize {
+  /** The sum of the package's file sizes. */
   bytes: number;
+  /** The same, rounded to whole KiB. */
   kilobytes: number;
+  /** The same, rounded to whole MiB. */
   megabytes: number;
 }
 
 export interface DownloadPackageOperations {
+  /** The package downloads running now. */
   current_package_downloaders: PackageDownloader[];
+  /**
+   * Fetches the files whose records carry the package's flag ("dp_<title>"; the prefix is added when
+   * missing), loading the active files first when none are known; on the web a simulated download of about 2
+   * s.
+   */
   download_package(title: string, options?: PackageOptions): void;
+  /** Deletes the package's files except those another fetched package lists, unmarks it, then `success`. */
   delete_package(title: string, success?: () => void): void;
+  /** The package's size from its files' records; false for a title that is no text. */
   get_package_size(title: string): PackageSize | false;
+  /** Cancels the package's running download. */
   cancel_package_download(title: string): void;
 }
 
@@ -81,6 +99,7 @@ function removeRunning(title: string): PackageDownloader | undefined {
 /** The web simulation: progress 0 to 100 every tick, then the mark and success. */
 function simulate(title: string, options: PackageOptions): void {
   const temp = ov().temp;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the simulation's knobs, set by a person or a test
   const sim: Record<string, any> = (temp.simulate_package_downloader ??= {});
   // A second fetch of the title takes over: the first timer would mark and succeed for ever.
   clearInterval(sim[`interval_${title}`]);

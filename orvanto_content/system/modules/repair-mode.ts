@@ -19,7 +19,9 @@ export const REPAIR_MESSAGES = {
 } as const;
 
 export interface RepairOperations {
+  /** The record repair mode tests now. */
   repairmode_current_index?: number;
+  /** The server's file records that repair mode walks, one after another. */
   repairmode_all_files?: LegacyFileRecord[];
   /** Starts repair mode; returns at once and ends in a restart. */
   repair_all_files_on_device(): void;

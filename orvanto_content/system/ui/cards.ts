@@ -35,11 +35,33 @@ export interface CardEventData {
 }
 
 export interface CardsCore {
+  /**
+   * Writes a card from a template (by name or a function) or markup into the page, replacing the card of the
+   * same id: the exhibition's template data added, reactive where it is a component, its methods bound; shown
+   * with `show_animation` when given, then `callback`.
+   */
   write_card(options: CardOptions): void;
+  /**
+   * Puts the card on top of the card stack with the effect ("up", "down", "left", "right", ...):
+   * "show_card_before_animation", the animation, then `callback` and "show_card_done".
+   */
   show_card(id: string, effect?: string, callback?: () => void): void;
+  /**
+   * Takes the card (by default the active one) off the stack, showing the one below; the last card of the
+   * stack stays. `callback` and the hide events follow the animation.
+   */
   hide_card(id?: string, effect?: string, callback?: () => void): void;
+  /** Hides the active card and shows the given one, then `callback` and "change_card_done". */
   change_card(card_id: string, callback?: () => void): void;
+  /**
+   * Places the card under the visible one (`card_stack_index` 1) or under the two top ones (2), so it shows
+   * when they are hidden.
+   */
   show_card_under_visible_card(id: string, card_stack_index?: number): void;
+  /**
+   * The element's CSS transition time in ms (its first duration plus delay); 0 with a warning for anything
+   * but a document-library set.
+   */
   get_transition_duration(element: unknown): number;
 }
 

@@ -18,9 +18,25 @@ import { activeSection, ownExhibitionTemplate } from './tours-card';
 dayjs.extend(calendar);
 
 export interface DetailCardCore {
+  /**
+   * Writes the stop's detail card (the current stop when no id is given) with its template and media and
+   * records the visit; a media-only stop with a film plays it instead; an unknown stop or a missing template
+   * writes nothing.
+   */
   write_detail_card(stop_id?: unknown, show_animation?: string): void;
+  /**
+   * After the card is written: its lazy pictures, slideshow and inline audio players (the first may play by
+   * itself), then "detail_card_was_written".
+   */
   init_detail_card(stop: ContentRecord): void;
+  /**
+   * Binds an inline audio player of the active card to its audio file; every player pauses when a card moves.
+   */
   init_detail_audioplayer(audiofile_url: unknown, autoplay: boolean): void;
+  /**
+   * Deprecated: opens a stop from the numpad (a media-only stop on the audio player card), else through
+   * `write_detail_card`; true while a card still moves.
+   */
   switch_to_detail_card(record_id: unknown, effect?: string): true | undefined;
 }
 

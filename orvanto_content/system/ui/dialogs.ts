@@ -172,9 +172,22 @@ export function open_messagebox_simple(
 }
 
 export interface DialogsCore {
+  /**
+   * Shows a message with one button (the native dialog on the device, the browser's elsewhere); `callback`
+   * after it closes; an empty message only warns.
+   */
   alert: typeof alert;
+  /**
+   * Asks a question with two buttons (labels optional); a function `callback` runs on OK, a list of two runs
+   * its first on OK and its second on Cancel.
+   */
   confirm: typeof confirm;
+  /**
+   * Shows a short text for `duration` ms (the native toast on the device, one page element elsewhere; a new
+   * toast restarts the timer).
+   */
   toast: typeof toast;
+  /** Takes the focus from the input so the on-screen keyboard closes; an event given is stopped. */
   hide_soft_keyboard: typeof hide_soft_keyboard;
 }
 

@@ -117,9 +117,37 @@ function draggable(this: JQuery, options: DraggableOptions = {}): JQuery & { ref
   return makeDraggable(this, options);
 }
 
-function makeDraggable(set: JQuery, options: DraggableOptions): JQuery & { refresh_draggable(): void } {
+interface Place {
+  x: number;
+  y: number;
+}
+
+const translate = (x: number, y: number) => `translate3d(${x}px, ${y}px, 0px)`;
+
+/** A slider knob's side of a drag: its bar, its value, the value's output and the steps. */
+interface Slider {
+  /** True when a bar was given: the knob moves along it. */
+  readonly isSlider: boolean;
+  /** Measures the bar, puts the knob at its start value and writes the value and bound labels. */
+  initialise(): void;
+  /** A press on the knob: the press point taken relative to the knob, the value reported while held. */
+  pressed(knob: HTMLElement, press: Place): void;
+  /** Holds the place within the bar and, for a stepped slider, on its step. */
+  constrain(pos: Place): void;
+  /** Moves the knob to the place, along the axis the options leave free. */
+  place(element: HTMLElement, pos: Place): void;
+  /** After a move: a stepped slider reports its value at once. */
+  moved(): void;
+  /** The release: a stepped knob goes to its step, the output stops with a last value. */
+  released(element: HTMLElement | undefined, pos: Place): void;
+}
+
+function createSlider(
+  set: JQuery,
+  o: DraggableOptions,
+  current: () => { instance: JQuery; pos: Place },
+): Slider {
   const first = set[0] as HTMLElement | undefined;
-  const o = options ?? {};
   const bar = o.slider_bar_el ? $(o.slider_bar_el as JQuery) : null;
   const isSlider = !!bar && bar.length > 0;
   const attrInt = (name: string) => parseInt(first?.getAttribute(name) ?? '', 10) || 0;
@@ -133,63 +161,50 @@ function makeDraggable(set: JQuery, options: DraggableOptions): JQuery & { refre
       (o.slider_width_correction_right ?? attrInt('data-draggable-slider-width-correction-right')) + half,
   };
   const s = sliderSettings(o);
-  const targetClass = o.drop_target_selector ? o.drop_target_selector.replace(/^\./, '') : '';
-  const poolSelector = o.drop_pool_selector ?? '.matrix_answers_pool';
 
-  // The instance record.
-  let press = { x: 0, y: 0 };
-  let grabbed: HTMLElement | null = null;
-  let instance: JQuery = set;
-  let activeTarget: HTMLElement | null = null;
-  let pos = { x: 0, y: 0 };
   let init = { x: 0, y: 0 };
   let stepX = -1;
   let barWidth = 0;
   let barHeight = 0;
   let timer: ReturnType<typeof setInterval> | undefined;
 
-  const el = () => instance[0] as HTMLElement | undefined;
-  const translate = (x: number, y: number) => `translate3d(${x}px, ${y}px, 0px)`;
+  const el = () => current().instance[0] as HTMLElement | undefined;
 
-  const initialise = () => {
-    if (!isSlider || !bar) return;
-    barWidth = bar.outerWidth() ?? 0;
-    barHeight = bar.outerHeight() ?? 0;
-    setTimeout(() => {
-      const knob = el();
-      if (!knob) return;
-      const p = ((Number(s.init) - Number(s.min)) / (Number(s.max) - Number(s.min))) * 100;
-      if (o.lock_x_axis) {
-        init = { x: barWidth / 2, y: (barHeight * p) / 100 };
-        knob.style.marginTop = `${-($(knob).height() ?? 0) / 2}px`;
-      } else {
-        init = { x: (barWidth * p) / 100, y: barHeight / 2 };
-        knob.style.marginLeft = `${-($(knob).width() ?? 0) / 2}px`;
-      }
-      pos = { ...init };
-      knob.style.transition = 'none';
-      knob.style.transform = translate(init.x, init.y);
-      knob.setAttribute('data-init-x', String(init.x));
-      knob.setAttribute('data-init-y', String(init.y));
-      void knob.offsetWidth;
-      knob.style.transition = '';
-      if (o.show_slider_value) {
-        let shown = $(knob).children('.slider_value');
-        if (!shown.length) shown = $('<div class="slider_value"></div>').appendTo(knob);
-        shown.text(numberText(s.init));
-      }
-    }, 0);
-    if (o.show_min_max_values && first) {
-      const parent = $(first).parent();
-      let minEl = parent.children('.slider_min_value');
-      let maxEl = parent.children('.slider_max_value');
-      if (!minEl.length) minEl = $('<div class="slider_min_value"></div>');
-      if (!maxEl.length) maxEl = $('<div class="slider_max_value"></div>');
-      if (!minEl[0].isConnected) $(first).after(minEl);
-      if (!maxEl[0].isConnected) minEl.after(maxEl);
-      minEl.text(numberText(s.min));
-      maxEl.text(numberText(s.max));
+  const placeAtStart = () => {
+    const knob = el();
+    if (!knob) return;
+    const p = ((Number(s.init) - Number(s.min)) / (Number(s.max) - Number(s.min))) * 100;
+    if (o.lock_x_axis) {
+      init = { x: barWidth / 2, y: (barHeight * p) / 100 };
+      knob.style.marginTop = `${-($(knob).height() ?? 0) / 2}px`;
+    } else {
+      init = { x: (barWidth * p) / 100, y: barHeight / 2 };
+      knob.style.marginLeft = `${-($(knob).width() ?? 0) / 2}px`;
     }
+    Object.assign(current().pos, init);
+    knob.style.transition = 'none';
+    knob.style.transform = translate(init.x, init.y);
+    knob.setAttribute('data-init-x', String(init.x));
+    knob.setAttribute('data-init-y', String(init.y));
+    void knob.offsetWidth;
+    knob.style.transition = '';
+    if (o.show_slider_value) {
+      let shown = $(knob).children('.slider_value');
+      if (!shown.length) shown = $('<div class="slider_value"></div>').appendTo(knob);
+      shown.text(numberText(s.init));
+    }
+  };
+
+  const writeBounds = (knob: HTMLElement) => {
+    const parent = $(knob).parent();
+    let minEl = parent.children('.slider_min_value');
+    let maxEl = parent.children('.slider_max_value');
+    if (!minEl.length) minEl = $('<div class="slider_min_value"></div>');
+    if (!maxEl.length) maxEl = $('<div class="slider_max_value"></div>');
+    if (!minEl[0].isConnected) $(knob).after(minEl);
+    if (!maxEl[0].isConnected) minEl.after(maxEl);
+    minEl.text(numberText(s.min));
+    maxEl.text(numberText(s.max));
   };
 
   /** The answer fields of the quiz the knob belongs to; none for a player's knob. */
@@ -201,6 +216,7 @@ function makeDraggable(set: JQuery, options: DraggableOptions): JQuery & { refre
   const refreshValue = () => {
     const knob = el();
     if (!knob) return;
+    const { instance, pos } = current();
     const value = o.lock_x_axis ? valueAt(pos.y, barHeight, s) : valueAt(pos.x, barWidth, s);
     knob.setAttribute('data-slider-value', String(value));
     // The quiz types read the field in their change handlers, so it is written before them.
@@ -214,6 +230,93 @@ function makeDraggable(set: JQuery, options: DraggableOptions): JQuery & { refre
     clearInterval(timer);
     timer = undefined;
   };
+
+  return {
+    isSlider,
+
+    initialise() {
+      if (!isSlider || !bar) return;
+      barWidth = bar.outerWidth() ?? 0;
+      barHeight = bar.outerHeight() ?? 0;
+      setTimeout(placeAtStart, 0);
+      if (o.show_min_max_values && first) writeBounds(first);
+    },
+
+    pressed(knob, press) {
+      if (isSlider) {
+        const at = $(knob).position();
+        press.x -= at.left;
+        press.y -= at.top;
+      }
+      if (s.step > 0) {
+        $(knob).removeAttr('data-slider-value');
+        bar?.removeAttr('data-slider-value');
+      }
+      if (isSlider) {
+        // A second finger on the same knob must not leave the first press's timer running.
+        stopOutput();
+        // Reported for as long as the press lasts: a capped count froze the value of a long drag.
+        timer = setInterval(refreshValue, OUTPUT_MS);
+      }
+    },
+
+    constrain(pos) {
+      let upperX: number | null = null;
+      if (isSlider) {
+        if (o.lock_x_axis) pos.y = Math.min(barHeight, Math.max(0, pos.y));
+        if (o.lock_y_axis) {
+          upperX = barWidth - corrections.right;
+          pos.x = Math.min(upperX, Math.max(corrections.left, pos.x));
+        }
+      }
+      if (s.step > 0) {
+        stepX = stepPosition(pos.x, barWidth, s, corrections, upperX);
+        if (!followsPointer(s)) pos.x = stepX;
+      }
+    },
+
+    place(element, pos) {
+      if (o.lock_x_axis) element.style.transform = translate(init.x, pos.y);
+      else if (o.lock_y_axis) element.style.transform = translate(pos.x, init.y);
+      else element.style.transform = translate(pos.x, pos.y);
+    },
+
+    moved() {
+      if (s.step > 0) refreshValue();
+    },
+
+    released(element, pos) {
+      if (element && s.step > 0 && stepX !== -1 && stepX !== pos.x) {
+        element.style.transition = 'all 100ms ease';
+        $(element).one('transitionend', () => (element.style.transition = 'none'));
+        element.style.transform = translate(stepX, init.y);
+      }
+      if (isSlider) {
+        stopOutput();
+        refreshValue();
+      }
+    },
+  };
+}
+
+/**
+ * The drag of a collection: a press, the moves and the release, with the slider's part handed to
+ * its own piece and free pieces dropped on targets or sent back to their pool.
+ */
+function makeDraggable(set: JQuery, options: DraggableOptions): JQuery & { refresh_draggable(): void } {
+  const o = options ?? {};
+  const targetClass = o.drop_target_selector ? o.drop_target_selector.replace(/^\./, '') : '';
+  const poolSelector = o.drop_pool_selector ?? '.matrix_answers_pool';
+
+  // The instance record.
+  let press = { x: 0, y: 0 };
+  let grabbed: HTMLElement | null = null;
+  let instance: JQuery = set;
+  let activeTarget: HTMLElement | null = null;
+  const pos = { x: 0, y: 0 };
+
+  const slider = createSlider(set, o, () => ({ instance, pos }));
+  const el = () => instance[0] as HTMLElement | undefined;
 
   const hitTest = (point: Point): HTMLElement | null => {
     const x = point.pageX - window.scrollX;
@@ -242,24 +345,25 @@ function makeDraggable(set: JQuery, options: DraggableOptions): JQuery & { refre
       window.addEventListener('mousemove', onWindowMove);
       window.addEventListener('mouseup', onWindowUp);
     }
-    if (isSlider) {
-      const at = $(knob).position();
-      press.x -= at.left;
-      press.y -= at.top;
-    }
-    if (!isSlider && activeTarget) {
+    if (!slider.isSlider && activeTarget) {
       activeTarget.classList.remove('logged');
       activeTarget.removeAttribute('data-occupied-by');
     }
-    if (s.step > 0) {
-      $(knob).removeAttr('data-slider-value');
-      bar?.removeAttr('data-slider-value');
-    }
-    if (isSlider) {
-      // A second finger on the same knob must not leave the first press's timer running.
-      stopOutput();
-      // Reported for as long as the press lasts: a capped count froze the value of a long drag.
-      timer = setInterval(refreshValue, OUTPUT_MS);
+    slider.pressed(knob, press);
+  }
+
+  /** Marks the drop target under the finger, announcing a newly entered one with "change". */
+  function hover(point: Point) {
+    const found = hitTest(point);
+    if (found) {
+      activeTarget = found;
+      if (!found.classList.contains('hover')) {
+        found.classList.add('hover');
+        instance.trigger('change');
+      }
+    } else if (activeTarget) {
+      activeTarget.classList.remove('hover');
+      activeTarget = null;
     }
   }
 
@@ -272,54 +376,23 @@ function makeDraggable(set: JQuery, options: DraggableOptions): JQuery & { refre
     else if (grabbed) instance = $(grabbed);
     const element = el();
     if (!element) return;
-    pos = { x: point.pageX - press.x, y: point.pageY - press.y };
+    Object.assign(pos, { x: point.pageX - press.x, y: point.pageY - press.y });
     if (o.special_rotate_axis) {
-      pos = { x: point.pageY + ($(element).outerWidth() ?? 0) / 2, y: window.innerWidth - point.pageX };
+      Object.assign(pos, {
+        x: point.pageY + ($(element).outerWidth() ?? 0) / 2,
+        y: window.innerWidth - point.pageX,
+      });
     }
-    let upperX: number | null = null;
-    if (isSlider) {
-      if (o.lock_x_axis) pos.y = Math.min(barHeight, Math.max(0, pos.y));
-      if (o.lock_y_axis) {
-        upperX = barWidth - corrections.right;
-        pos.x = Math.min(upperX, Math.max(corrections.left, pos.x));
-      }
-    }
-    if (s.step > 0) {
-      stepX = stepPosition(pos.x, barWidth, s, corrections, upperX);
-      if (!followsPointer(s)) pos.x = stepX;
-    }
-    if (targetClass) {
-      const found = hitTest(point);
-      if (found) {
-        activeTarget = found;
-        if (!found.classList.contains('hover')) {
-          found.classList.add('hover');
-          instance.trigger('change');
-        }
-      } else if (activeTarget) {
-        activeTarget.classList.remove('hover');
-        activeTarget = null;
-      }
-    }
-    if (o.lock_x_axis) element.style.transform = translate(init.x, pos.y);
-    else if (o.lock_y_axis) element.style.transform = translate(pos.x, init.y);
-    else element.style.transform = translate(pos.x, pos.y);
-    if (s.step > 0) refreshValue();
+    slider.constrain(pos);
+    if (targetClass) hover(point);
+    slider.place(element, pos);
+    slider.moved();
   }
 
-  function release(e: JQuery.TriggeredEvent) {
-    e.stopPropagation();
-    const element = el();
-    const last = element?.getAttribute('data-slider-value');
-    instance.trigger('drag_end', [{ slider_value: last ?? undefined }]);
-    instance.removeClass('dragging');
-    if (grabbed) {
-      window.removeEventListener('mousemove', onWindowMove);
-      window.removeEventListener('mouseup', onWindowUp);
-      grabbed = null;
-    }
+  /** A free piece let go over a target stays there; one let go elsewhere goes back to its pool. */
+  function drop(element: HTMLElement) {
     const temp = ov().temp;
-    if (element && !isSlider && activeTarget) {
+    if (activeTarget) {
       const target = activeTarget;
       if (temp.lock_to_avoid_multitouch) {
         $(poolSelector).first().prepend(element);
@@ -340,34 +413,40 @@ function makeDraggable(set: JQuery, options: DraggableOptions): JQuery & { refre
           ov().temp.lock_to_avoid_multitouch = false;
         }, MULTITOUCH_LOCK_MS);
       }
-    } else if (element && !isSlider) {
-      const pool = $(poolSelector).first();
-      if (pool.length && !$.contains(pool[0], element)) {
-        pool.prepend(element);
-        element.style.opacity = '0';
-      }
-      activeTarget = null;
-      element.style.transition = 'all 300ms ease';
-      element.style.transform = translate(0, 0);
-      setTimeout(() => (element.style.opacity = '1'), 10);
-      ov().core.refresh_scroller();
+      return;
     }
-    if (element && s.step > 0 && stepX !== -1 && stepX !== pos.x) {
-      element.style.transition = 'all 100ms ease';
-      $(element).one('transitionend', () => (element.style.transition = 'none'));
-      element.style.transform = translate(stepX, init.y);
+    const pool = $(poolSelector).first();
+    if (pool.length && !$.contains(pool[0], element)) {
+      pool.prepend(element);
+      element.style.opacity = '0';
     }
-    if (isSlider) {
-      stopOutput();
-      refreshValue();
+    activeTarget = null;
+    element.style.transition = 'all 300ms ease';
+    element.style.transform = translate(0, 0);
+    setTimeout(() => (element.style.opacity = '1'), 10);
+    ov().core.refresh_scroller();
+  }
+
+  function release(e: JQuery.TriggeredEvent) {
+    e.stopPropagation();
+    const element = el();
+    const last = element?.getAttribute('data-slider-value');
+    instance.trigger('drag_end', [{ slider_value: last ?? undefined }]);
+    instance.removeClass('dragging');
+    if (grabbed) {
+      window.removeEventListener('mousemove', onWindowMove);
+      window.removeEventListener('mouseup', onWindowUp);
+      grabbed = null;
     }
+    if (element && !slider.isSlider) drop(element);
+    slider.released(element, pos);
   }
 
   set.on('touchstart mousedown', pressed);
   set.on('touchmove', move);
   set.on('touchend touchcancel', release);
-  initialise();
-  return Object.assign(set, { refresh_draggable: initialise });
+  slider.initialise();
+  return Object.assign(set, { refresh_draggable: () => slider.initialise() });
 }
 
 let installed = false;

@@ -17,7 +17,15 @@ import { bindSystemCardEvents } from './system-cards';
 import { TOURS_CARD_ID } from './tours-card';
 
 export interface EventsCore {
+  /**
+   * Binds the page's delegated handlers once the application runs: links, back directions, toggles, tab bars,
+   * picture and video hooks, the language choice, the system cards' and the numpad's events.
+   */
   init_events(): void;
+  /**
+   * Binds the hardware back button and the browser's history back to the card stack, and the splash's
+   * download cancel.
+   */
   init_special_events(): void;
 }
 

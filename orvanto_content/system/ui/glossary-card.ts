@@ -10,6 +10,11 @@ import { ov } from '../core/namespace';
 import { mediaList } from './detail-card';
 
 export interface GlossaryCardCore {
+  /**
+   * Opens a glossary entry on the glossary card, with a back link through the entries opened before
+   * (`is_back_button` "1" goes one back); an entry of one audio file, one film or pictures alone is played or
+   * shown directly.
+   */
   open_glossar_link(glossar_id: unknown, is_back_button?: unknown, css_class?: string): void;
 }
 

@@ -270,8 +270,20 @@ export function installImagesLoaded(): void {
 }
 
 export interface ImagesCore {
+  /**
+   * Measures the pictures of one address or a list and calls back with their sizes in input order (a picture
+   * that fails counts with the window's size).
+   */
   get_image_size: typeof get_image_size;
+  /**
+   * Opens the picture viewer on the addresses at `index`, with captions; `callback` when it closes; a second
+   * call within the re-entry lock is ignored.
+   */
   open_lightbox: typeof open_lightbox;
+  /**
+   * Loads the lazy pictures (`data-src`) inside the selector (else the page), fading them in over `duration`
+   * ms.
+   */
   load_lazy_images: typeof load_lazy_images;
 }
 

@@ -223,13 +223,34 @@ export function social_share(data: ShareRecord): void {
 }
 
 export interface LinksCore {
+  /**
+   * Opens an http(s) address in the in-app browser (a new window off the device); other schemes are refused.
+   */
   open_url_in_inapp_browser: typeof open_url_in_inapp_browser;
+  /** Opens an address in the system browser, after a question when `settings.open_url_show_confirm` is on. */
   open_url_in_system_browser: typeof open_url_in_system_browser;
+  /**
+   * Opens a mail address in the mail app, after a question when `settings.open_mail_url_show_confirm` is on.
+   */
   open_mail_url: typeof open_mail_url;
+  /**
+   * In the native shell: opens a phone number in the dialer (on Android after a question when
+   * `settings.open_phone_url_show_confirm` is on).
+   */
   open_phone_url: typeof open_phone_url;
+  /**
+   * Opens an address on the map (the maps app on iOS, the web map elsewhere), after a question when
+   * `settings.open_adress_in_maps_show_confirm` is on.
+   */
   open_adress_in_maps: typeof open_adress_in_maps;
+  /** Opens the element's `data-geoposition` on a map at once. */
   open_geoposition_link: typeof open_geoposition_link;
+  /** Shares the element's share attributes through the device's share sheet, else on the web share page. */
   share_button: typeof share_button;
+  /**
+   * Shares a record (message, subject, image, url) through the share sheet, else its url on the web share
+   * page.
+   */
   social_share: typeof social_share;
 }
 

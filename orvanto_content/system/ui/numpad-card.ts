@@ -9,6 +9,10 @@ import { ov } from '../core/namespace';
 import { legacyStaffCodes } from '../core/settings';
 
 export interface NumpadCore {
+  /**
+   * Writes the numpad card, with the exhibition's logo, unless the exhibition turns the numpad off
+   * (`use_numpad` "0").
+   */
   write_numpad_card(): void;
   /** Opens the stop of a public number; false when the number is not in the table. */
   numpad_goto(public_number: unknown): boolean;

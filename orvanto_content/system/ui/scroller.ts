@@ -110,6 +110,10 @@ export class Scroller implements StoredScroller {
 }
 
 export interface ScrollerCore {
+  /**
+   * Sets up the scroll areas (".scroller_el") inside the selector (else the page) that have none yet, with
+   * the default options and their `data-scroller-options`, and measures the existing ones again.
+   */
   refresh_scroller(selector?: unknown): void;
 }
 

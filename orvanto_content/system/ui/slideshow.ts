@@ -153,9 +153,24 @@ export function init_scrollselect(id: string): void {
 }
 
 export interface SlideshowCore {
+  /**
+   * Sets up the slideshow of a viewport inside its card on the next tick: its snapping scroller, the dots
+   * that follow it and its lazy pictures.
+   */
   init_slideshow: typeof init_slideshow;
+  /**
+   * Opens the picture viewer on a slideshow's pictures at `index`; when it closes, the slideshow shows the
+   * picture seen last.
+   */
   open_slideshow_lightbox: typeof open_slideshow_lightbox;
+  /**
+   * Opens the picture viewer on a list of `{ image_url, image_label }`; `callback` when it opens; nothing
+   * while a card moves.
+   */
   write_lightbox_slideshow: typeof write_lightbox_slideshow;
+  /**
+   * Makes the list of the element a vertical snapping picker whose `data-value` follows the item it stops on.
+   */
   init_scrollselect: typeof init_scrollselect;
 }
 

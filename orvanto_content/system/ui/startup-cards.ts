@@ -11,11 +11,22 @@ import { SPLASH_CARD_ID, usableLanguages } from '../core/startup';
 import type { Template } from './templates';
 
 export interface StartupCardsCore {
+  /**
+   * Writes the bottom bar (and turns `settings.bottombar_is_active` on); its buttons show the card they name.
+   */
   write_bottombar(): void;
+  /**
+   * Writes the exhibition's home card (its component form where the exhibition has one) when the default card
+   * is a home card.
+   */
   write_custom_home_card(): void;
+  /** Writes the language choice card when the exhibition offers two languages or more. */
   write_language_list(): void;
+  /** Writes the exhibition chooser when the content holds two exhibitions or more, in ascending ids. */
   write_exhibitions_list(): void;
+  /** Shows the intro card with the exhibition's intro picture, at the window's height. */
   show_intro_card(): void;
+  /** Writes the splash's download progress block ("splashscreen_download") into the splash card. */
   write_splashscreen(): void;
 }
 

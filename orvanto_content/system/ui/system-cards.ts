@@ -18,7 +18,12 @@ import { appendDigit, removeLastDigit } from './numpad-card';
 import type { MethodTable } from './templates';
 
 export interface SystemCardsCore {
+  /**
+   * Writes the technician's and the museum's system cards with their methods (hidden until a staff code opens
+   * them).
+   */
   write_system_cards(): void;
+  /** Writes and shows the system keypad for a staff code; its close button works a moment later. */
   write_numpad_systemcard(): void;
   /** Counts the event towards the pattern; the callback runs when the counted events equal it. */
   check_hidden_gesture(event_type: string, pattern: readonly string[], success_callback: () => void): void;

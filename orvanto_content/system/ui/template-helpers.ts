@@ -294,6 +294,7 @@ function minutes(record: { time_from?: string }): number {
 export { short_uuid };
 
 export interface TemplateHelpersCore {
+  /** The iOS version of the browser's user agent as [major, minor, patch], or false off iOS. */
   get_ios_version(): [number, number, number] | false;
 }
 

@@ -112,8 +112,21 @@ export interface TemplateOptions {
 export type MethodTable = Record<string, unknown>;
 
 export interface TemplatesCore {
+  /**
+   * Renders a template (by name from the working table, or a function) with its data (extended by the
+   * exhibition script) into the container (default: the body), replacing the element of the same id, binds
+   * its methods, then `callback`; gives the new elements.
+   */
   write_template(options: TemplateOptions): JQuery | undefined;
+  /**
+   * Hands the template's data to the exhibition script's `custom_template_data(template_name, data)` and
+   * merges what it gives back; gives the data.
+   */
   extend_template_data(template_name?: unknown, template_data?: Record<string, any>): Record<string, any>;
+  /**
+   * Binds the methods of the table to the elements inside the selector that name them in `ontap`,
+   * `ontapstart` or `ontapend` (own entries only; a rebinding replaces the earlier one).
+   */
   init_template_methods(selector: unknown, methods: MethodTable | undefined): void;
 }
 

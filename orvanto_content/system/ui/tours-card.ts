@@ -9,6 +9,10 @@ import { $ } from '../core/dom';
 import { ov } from '../core/namespace';
 
 export interface ToursCardCore {
+  /**
+   * Writes the tours card: the tours as blocks of their stops, or every stop by number where the exhibition
+   * uses no tours (unless it has its own tours template).
+   */
   write_tours_card(): void;
 }
 

@@ -13,8 +13,11 @@ const ov = () => (window as unknown as { ov: LegacyNamespace }).ov;
 export interface ExhibitionScript {
   init(): void;
   svg: Record<string, string>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- an exhibition script's own values
   custom_template_data?(template_name: string, template_data: any): Record<string, any>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- an exhibition script's own values
   ibeacon_touch?(data: any): void;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- an exhibition script's own values
   [member: string]: any;
 }
 
@@ -130,6 +133,7 @@ const script: ExhibitionScript = {
     const log = Array.isArray(ns.visitor?.quiz_log) ? ns.visitor.quiz_log : [];
     document.querySelectorAll<HTMLElement>('#detail_card .js_demo_stop_quiz').forEach((box) => {
       const id = box.getAttribute('data-demo-quiz') ?? '';
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- an exhibition script's own values
       const answered = log.filter((entry: any) => String(entry?.quiz_id) === id).pop();
       if (answered) {
         const line = document.createElement('p');
