@@ -7,6 +7,7 @@ import { isRecord, positiveWholeNumber } from '../../../common/records';
 import { readText, removeKey, writeText } from '../../../common/storage';
 import { $ } from './dom';
 import { ov, type SyncQueueEntry } from './namespace';
+import { whenLeadingLegacySync } from './sync-lead';
 
 export const LEGACY_VERSION = '21.4';
 
@@ -129,6 +130,8 @@ export function orvanto_onready(): void {
   if (ns.data_connection) $('#indicator_data_connection').show();
   ns.base_url = ns.device.is_native_app ? ns.native_shell.app_info?.base_url : decodeBaseUrl();
   ns.sync_queue_offline = readStoredQueue();
+  // Another tab of the guide may be sending the stored queue: this one sends once it leads.
+  whenLeadingLegacySync(() => ov().core.submit_data());
   if (!ns.device.is_native_app) core.auto_select_exhibition_id_by_url_keyword();
   core.init_visitor();
   ns.app_update_available = updateAvailable();
