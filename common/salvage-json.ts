@@ -28,6 +28,19 @@ export function salvageJsonList(text: string): SalvagedList | null {
   let kept = from;
   let depth = 0;
   let inString = false;
+  let closed = false;
+  const take = (end: number): boolean => {
+    const piece = text.slice(from, end).trim();
+    if (piece === '') return false;
+    try {
+      items.push(JSON.parse(piece));
+    } catch {
+      return false;
+    }
+    kept = end + 1;
+    from = end + 1;
+    return true;
+  };
   for (let i = from; i < text.length; i++) {
     const c = text[i];
     if (inString) {
@@ -39,17 +52,14 @@ export function salvageJsonList(text: string): SalvagedList | null {
     else if (c === '{' || c === '[') depth++;
     else if (c === '}' || (c === ']' && depth > 0)) depth--;
     else if (depth === 0 && (c === ',' || c === ']')) {
-      const piece = text.slice(from, i).trim();
-      if (piece === '') break;
-      try {
-        items.push(JSON.parse(piece));
-      } catch {
+      if (!take(i)) break;
+      if (c === ']') {
+        closed = true;
         break;
       }
-      kept = i + 1;
-      from = i + 1;
-      if (c === ']') break;
     }
   }
-  return { items, whole: false, droppedChars: text.length - kept };
+  // A text cut just before its closing bracket still holds its last item whole.
+  if (!closed && !inString && depth === 0 && take(text.length)) kept = text.length;
+  return { items, whole: false, droppedChars: Math.max(0, text.length - kept) };
 }
