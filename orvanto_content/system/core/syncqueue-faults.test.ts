@@ -137,7 +137,14 @@ describe('what counts as an outage', () => {
 describe('growing retries', () => {
   test('the wait doubles from 300 ms up to a minute', () => {
     expect([1, 2, 3, 4, 8, 9, 10, 50].map(retryDelay)).toEqual([
-      300, 600, 1200, 2400, 38_400, RETRY_MAX_MS, RETRY_MAX_MS, RETRY_MAX_MS,
+      300,
+      600,
+      1200,
+      2400,
+      38_400,
+      RETRY_MAX_MS,
+      RETRY_MAX_MS,
+      RETRY_MAX_MS,
     ]);
   });
 
