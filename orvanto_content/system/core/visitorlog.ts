@@ -9,6 +9,7 @@ import { readText, removeKey, writeText } from '../../../common/storage';
 import { isRecord } from '../../../common/records';
 import { time, time_ms, time_server } from './helpers';
 import { ov } from './namespace';
+import { leadsLegacySync } from './sync-lead';
 import { isRefusal, postForm, refusalText } from './syncqueue';
 
 export const LOG_KEY = 'log_records';
@@ -34,11 +35,8 @@ const records = () => ov().log_records as LogRecords;
 const loggingPrevented = () => ov().core.settings?.prevent_log_visitor_action === true;
 const prevented = () => !!ov().core.settings?.prevent_all_server_connections;
 
-/** Whether this tab sends the log and owns its stored copy; a page without a lead is alone. */
-export function leadsLog(): boolean {
-  const lead = ov().temp?.sync_lead as { held?: boolean } | undefined;
-  return lead?.held !== false;
-}
+/** Whether this tab sends the log and owns its stored copy: the lead of the queue as well. */
+const leadsLog = leadsLegacySync;
 
 /** Whether new records go to the storage soon: offline, or in a tab that hands them over. */
 const storesNow = () => !prevented() && (!ov().data_connection || !leadsLog());
