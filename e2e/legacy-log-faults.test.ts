@@ -125,7 +125,7 @@ test.each([
   const after = await page.evaluate(async () => {
     const ov = (window as any).ov;
     for (let i = 0; i < 500; i++) {
-      ov.core.log_visitor_action(700, { i, text: 'x'.repeat(5000) });
+      ov.core.log_visitor_action(10_000 + i, { i, text: 'x'.repeat(5000) });
       if (i % 50 === 0) ov.core.refresh();
     }
     ov.core.refresh();
@@ -172,6 +172,11 @@ test.each([
   await resetServer();
   const page = await newPage();
   const visitorId = await openVisitor(page);
+  // A state the server holds, as sent: the change below starts from it.
+  await page.evaluate(() => ((window as any).ov.visitor.state.settled = true));
+  await page.waitForFunction(() => (window as any).ov.temp.save_visitor_timeout !== undefined);
+  await queueIdle(page);
+  expect((await serverVisitorState(visitorId))?.settled).toBe(true);
   await page.evaluate((how) => {
     const state = (window as any).ov.visitor.state;
     state.x = 1;
