@@ -10,7 +10,7 @@ import { hashCode } from '../../../common/hash';
 import { uuid } from '../../../common/ids';
 import { dropOldestEntries, dropSupersededUpdates } from '../../../common/queue-trim';
 import { isRecord } from '../../../common/records';
-import { salvageJsonList } from '../../../common/salvage-json';
+import { droppedQuote, salvageList } from '../../../common/json-salvage';
 import { readText, removeKey, writeText } from '../../../common/storage';
 import { onStoredKeyChange } from '../../../common/tab-lead';
 import { $ } from './dom';
@@ -230,15 +230,15 @@ const now = () => performance.now();
 export function readStoredEntries(text: string | null): SyncQueueEntry[] {
   if (text === null || text === '') return [];
   const console = ov().core.console;
-  const salvaged = salvageJsonList(text);
+  const salvaged = salvageList(text);
   if (!salvaged) {
     console.warn(`The stored sync queue is no list (${text.length} characters); it was dropped.`);
     return [];
   }
   const entries = salvaged.items.filter(isQueueEntry);
-  if (!salvaged.whole)
+  if (salvaged.cut)
     console.warn(
-      `The stored sync queue was cut: ${entries.length} whole entries were kept, the last ${salvaged.droppedChars} characters dropped.`,
+      `The stored sync queue was cut: ${entries.length} whole entries were kept, the last ${salvaged.dropped.length} characters dropped (${droppedQuote(salvaged.dropped)}).`,
     );
   if (entries.length < salvaged.items.length)
     console.warn(
@@ -248,7 +248,7 @@ export function readStoredEntries(text: string | null): SyncQueueEntry[] {
 }
 
 function readDone(): string[] {
-  const parsed = salvageJsonList(readText(SYNC_QUEUE_DONE_KEY) ?? '[]');
+  const parsed = salvageList(readText(SYNC_QUEUE_DONE_KEY) ?? '[]');
   return (parsed?.items ?? []).filter((id): id is string => typeof id === 'string');
 }
 
@@ -413,7 +413,7 @@ export function followStoredQueue(): void {
 /** Keeps an entry the server refused again and again, capped, and says so. */
 function setAside(entry: SyncQueueEntry, status: number): void {
   const ns = ov();
-  const parsed = salvageJsonList(readText(DEAD_LETTER_KEY) ?? '[]');
+  const parsed = salvageList(readText(DEAD_LETTER_KEY) ?? '[]');
   const list: unknown[] = parsed?.items ?? [];
   list.push({ ...storedEntry(entry), status, time: time() });
   let dropped = 0;
@@ -437,7 +437,7 @@ function setAside(entry: SyncQueueEntry, status: number): void {
 function dropSetAsideUpdates(visitor: unknown): void {
   const text = readText(DEAD_LETTER_KEY);
   if (text === null) return;
-  const items = salvageJsonList(text)?.items ?? [];
+  const items = salvageList(text)?.items ?? [];
   const kept = items.filter((e) => !(isQueueEntry(e) && updatedVisitor(e) === visitor));
   if (kept.length === items.length) return;
   if (kept.length === 0) removeKey(DEAD_LETTER_KEY);
@@ -464,7 +464,7 @@ export function offerSetAside(): void {
 }
 
 function readSetAside(text: string): SyncQueueEntry[] {
-  const items = salvageJsonList(text)?.items ?? [];
+  const items = salvageList(text)?.items ?? [];
   return stampStored(
     items.filter(isQueueEntry).map((e) => {
       const {
