@@ -5,8 +5,10 @@
  */
 import { isRecord, positiveWholeNumber } from '../../../common/records';
 import { readText, removeKey, writeText } from '../../../common/storage';
+import { watchBrowserConnection } from './connection';
 import { $ } from './dom';
 import { ov, type SyncQueueEntry } from './namespace';
+import { serverChecksum } from './startup-download';
 import { whenLeadingLegacySync } from './sync-lead';
 import { followStoredQueue, isQueueEntry, offerSetAside, readStoredEntries } from './syncqueue';
 
@@ -81,7 +83,7 @@ export function startupExhibitionId(): number {
 export function updateAvailable(): boolean {
   const ns = ov();
   if (!ns.device.is_native_app || !ns.data_connection) return false;
-  const serverMd5 = ns.native_shell.last_server_update_md5;
+  const serverMd5 = serverChecksum();
   const languageId = readText('language_id');
   const exhibitionId = readText('exhibition_id');
   const perLanguage = readText('last_app_update_md5_per_language');
@@ -110,6 +112,7 @@ export function orvanto_onready(): void {
   const ns = ov();
   const core = ns.core;
   core.init_globals();
+  watchBrowserConnection();
   if (ns.device.is_android && ns.device.is_firefox) {
     window.alert('Sorry. Your browser is not supported.');
     return;

@@ -31,7 +31,7 @@ import { applyVolume } from '../../../common/device/volume';
 import { webBattery, type WebBatteryManager } from '../../../native/battery';
 import { plugin } from '../../../native/bridge';
 import { webScreenOrientation } from '../../../native/screen-orientation';
-import { time_server } from '../core/helpers';
+import { userIdleSeconds } from '../core/heartbeat';
 import { ov, type LegacyModule } from '../core/namespace';
 import { registerModuleState } from './module';
 
@@ -464,7 +464,7 @@ export const Device: DeviceModule = {
     const now = () => kiosk();
     startDimmingCheck(slot('brightness_check_interval'), {
       // No touch known yet: never idle.
-      idleSeconds: () => time_server() - Number(ov().last_user_action),
+      idleSeconds: userIdleSeconds,
       brightnessTimeout: () => now()?.settings.brightness_timeout ?? Infinity,
       screenOffTimeout: () => now()?.settings.screen_off_timeout ?? Infinity,
       mayDim: () => ov().active_card !== SLAVE_CARD && now()?.disable_screen_dimming_temporarily !== true,
