@@ -30,9 +30,14 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
 });
 
+/** `restoreAllMocks` leaves a spy on the storage object in place: it is restored by hand. */
+let storageSpy: { mockRestore(): void } | undefined;
+
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  storageSpy?.mockRestore();
+  storageSpy = undefined;
 });
 
 const answer = (n: number): SyncQueueEntry => ({
@@ -66,7 +71,7 @@ const probe = (s: number) => {
 
 const refuseWrites = (when: () => boolean) => {
   const setItem = localStorage.setItem.bind(localStorage);
-  return vi.spyOn(localStorage, 'setItem').mockImplementation((k, v) => {
+  storageSpy = vi.spyOn(localStorage, 'setItem').mockImplementation((k, v) => {
     if (when()) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     setItem(k, v);
   });

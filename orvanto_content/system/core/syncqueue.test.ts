@@ -23,8 +23,14 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
 
+/** Spies on the storage: `restoreAllMocks` leaves a spy on the storage object in place. */
+let storageSpy: { mockRestore(): void } | undefined;
+
 afterEach(() => {
   vi.useRealTimers();
+  // A storage that refuses writes in one test must not refuse those of the next.
+  storageSpy?.mockRestore();
+  storageSpy = undefined;
 });
 
 const update = (visitor: string, state: unknown = {}): SyncQueueEntry => ({
@@ -221,7 +227,7 @@ describe('the stored parked list', () => {
 
   test('a storage that refuses the text keeps the newest entries that it takes', () => {
     const setItem = localStorage.setItem.bind(localStorage);
-    vi.spyOn(localStorage, 'setItem').mockImplementation((key, value) => {
+    storageSpy = vi.spyOn(localStorage, 'setItem').mockImplementation((key, value) => {
       if (value.length > 900_000) throw new DOMException('full', 'QuotaExceededError');
       setItem(key, value);
     });

@@ -10,7 +10,7 @@ import { hashCode } from '../../../common/hash';
 import { uuid } from '../../../common/ids';
 import { dropOldestEntries, dropSupersededUpdates } from '../../../common/queue-trim';
 import { isRecord } from '../../../common/records';
-import { salvageJsonList } from '../../../common/salvage-json';
+import { droppedQuote, salvageList } from '../../../common/json-salvage';
 import { readText, removeKey, writeText } from '../../../common/storage';
 import { onStoredKeyChange } from '../../../common/tab-lead';
 import { $ } from './dom';
@@ -149,10 +149,17 @@ function nextSeq(): number {
 }
 
 /** An entry the queue takes for the first time gets its id and its place in the order. */
-function adopt(entry: SyncQueueEntry): void {
+function adopt(entry: SyncQueueEntry): boolean {
+  if (
+    isRecord(entry.post_data) &&
+    typeof entry.post_data.record_id === 'string' &&
+    typeof entry.seq === 'number'
+  )
+    return false;
   if (!isRecord(entry.post_data)) entry.post_data = {};
   withRecordId(entry.post_data);
   if (typeof entry.seq !== 'number') entry.seq = nextSeq();
+  return true;
 }
 
 const bySeq = (list: SyncQueueEntry[]) =>
@@ -187,8 +194,9 @@ interface QueueState {
   local: Set<string>;
   /** Ids removed here that the stored done list may not have yet. */
   doneUnsaved: string[];
-  /** The stored text of the last read, and its entries. */
+  /** The stored text of the last read, and its entries; the done list's text. */
   text: string | null;
+  doneText: string | null;
   entries: SyncQueueEntry[];
   /** Entries that the storage did not take, for the warning. */
   unstored: number;
@@ -204,6 +212,7 @@ function queueState(): QueueState {
     local: new Set<string>(),
     doneUnsaved: [],
     text: null,
+    doneText: null,
     entries: [],
     unstored: 0,
     outages: 0,
@@ -221,15 +230,15 @@ const now = () => performance.now();
 export function readStoredEntries(text: string | null): SyncQueueEntry[] {
   if (text === null || text === '') return [];
   const console = ov().core.console;
-  const salvaged = salvageJsonList(text);
+  const salvaged = salvageList(text);
   if (!salvaged) {
     console.warn(`The stored sync queue is no list (${text.length} characters); it was dropped.`);
     return [];
   }
   const entries = salvaged.items.filter(isQueueEntry);
-  if (!salvaged.whole)
+  if (salvaged.cut)
     console.warn(
-      `The stored sync queue was cut: ${entries.length} whole entries were kept, the last ${salvaged.droppedChars} characters dropped.`,
+      `The stored sync queue was cut: ${entries.length} whole entries were kept, the last ${salvaged.dropped.length} characters dropped (${droppedQuote(salvaged.dropped)}).`,
     );
   if (entries.length < salvaged.items.length)
     console.warn(
@@ -239,7 +248,7 @@ export function readStoredEntries(text: string | null): SyncQueueEntry[] {
 }
 
 function readDone(): string[] {
-  const parsed = salvageJsonList(readText(SYNC_QUEUE_DONE_KEY) ?? '[]');
+  const parsed = salvageList(readText(SYNC_QUEUE_DONE_KEY) ?? '[]');
   return (parsed?.items ?? []).filter((id): id is string => typeof id === 'string');
 }
 
@@ -336,16 +345,30 @@ const replaceAll = <T>(list: T[], items: T[]) => void list.splice(0, list.length
  * the memory entries, oldest first, so a page that is killed loses none of them.
  */
 export function storeParked(): void {
+  syncStored(true);
+}
+
+/** The merge; unless `force`, only when something changed here or in another tab's writes. */
+function syncStored(force: boolean): void {
   const ns = ov();
   if (prevented()) return;
   const st = queueState();
   const memory = ns.sync_queue;
   const parked = ns.sync_queue_offline;
-  for (const e of parked) adopt(e);
-  for (const e of memory) adopt(e);
+  let adopted = false;
+  for (const e of [...parked, ...memory]) adopted = adopt(e) || adopted;
   const localIds = new Set([...parked, ...memory].map(entryId));
-  markDone([...st.local].filter((id) => !localIds.has(id)));
+  const removed = [...st.local].filter((id) => !localIds.has(id));
   const text = readText(SYNC_QUEUE_KEY);
+  const unchanged =
+    !adopted &&
+    removed.length === 0 &&
+    localIds.size === st.local.size &&
+    text === st.text &&
+    readText(SYNC_QUEUE_DONE_KEY) === st.doneText &&
+    st.unstored === 0;
+  if (unchanged && !force) return;
+  markDone(removed);
   if (text !== st.text) {
     st.entries = readStoredEntries(text);
     st.text = text;
@@ -369,10 +392,12 @@ export function storeParked(): void {
     list.filter((e) => !memoryIds.has(entryId(e))),
   );
   st.local = new Set(merged.keys());
+  st.doneText = readText(SYNC_QUEUE_DONE_KEY);
   const wanted = list.length === 0 ? null : JSON.stringify(list.map(storedEntry));
   if (wanted !== text || st.unstored > 0) {
     st.text = writeStored(list, text);
-    st.entries = st.text === null ? [] : readStoredEntries(st.text);
+    if (st.text === wanted) st.entries = list.slice();
+    else st.entries = st.text === null ? [] : readStoredEntries(st.text);
   }
 }
 
@@ -388,7 +413,7 @@ export function followStoredQueue(): void {
 /** Keeps an entry the server refused again and again, capped, and says so. */
 function setAside(entry: SyncQueueEntry, status: number): void {
   const ns = ov();
-  const parsed = salvageJsonList(readText(DEAD_LETTER_KEY) ?? '[]');
+  const parsed = salvageList(readText(DEAD_LETTER_KEY) ?? '[]');
   const list: unknown[] = parsed?.items ?? [];
   list.push({ ...storedEntry(entry), status, time: time() });
   let dropped = 0;
@@ -412,7 +437,7 @@ function setAside(entry: SyncQueueEntry, status: number): void {
 function dropSetAsideUpdates(visitor: unknown): void {
   const text = readText(DEAD_LETTER_KEY);
   if (text === null) return;
-  const items = salvageJsonList(text)?.items ?? [];
+  const items = salvageList(text)?.items ?? [];
   const kept = items.filter((e) => !(isQueueEntry(e) && updatedVisitor(e) === visitor));
   if (kept.length === items.length) return;
   if (kept.length === 0) removeKey(DEAD_LETTER_KEY);
@@ -439,7 +464,7 @@ export function offerSetAside(): void {
 }
 
 function readSetAside(text: string): SyncQueueEntry[] {
-  const items = salvageJsonList(text)?.items ?? [];
+  const items = salvageList(text)?.items ?? [];
   return stampStored(
     items.filter(isQueueEntry).map((e) => {
       const {
@@ -599,7 +624,7 @@ export function submit_data(): void {
   const ns = ov();
   if (prevented()) return;
   // What was queued since the last call is stored at once, in this tab or in any other.
-  storeParked();
+  syncStored(false);
   if (ns.submit_data_in_progress) return;
   // Another tab leads: it sends what this one stored.
   if (!leadsLegacySync()) return;
