@@ -257,6 +257,8 @@ export function storeLog(): void {
     clearTimeout(temp.log_store_timeout);
     temp.log_store_timeout = undefined;
   }
+  // The records may have been changed in place by other code: counted afresh.
+  forgetLogSize();
   capMemory();
   const own = records();
   const stored = readStored();
