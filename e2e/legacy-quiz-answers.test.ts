@@ -133,7 +133,7 @@ test('the workshop bench on a phone: matrix by mouse, statements tapped, puzzle 
   const sent = await answers();
   const visitor = await page.evaluate(() => String((window as any).ov.visitor_id_js));
   for (const body of sent) expect(Object.keys(body)).toEqual(WIRE_FIELDS);
-  expect(sent.map(({ crdate: _c, ...rest }) => rest)).toEqual(
+  expect(sent.map(({ crdate: _c, record_id: _r, ...rest }) => rest)).toEqual(
     [
       ['21', '5', 'Portrait;;Oil\nHorse;;Marble\nFountain;;Bronze'],
       ['22', '6', '{{correct}}Bronze;;Wood\n1802;;{{correct}}1902'],

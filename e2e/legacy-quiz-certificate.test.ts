@@ -139,7 +139,7 @@ test('a team code starts the quiz trail; played to the certificate; the personal
   expect(await page.locator('#quiz_stop_card .js_core_quiz_stopcount_value_all').textContent()).toBe('3');
   await expect
     .poll(async () => (await loggedRequests('orvanto_api/change_visitor_team_id*')).map((r) => r.body))
-    .toEqual([{ visitor_id_js: visitorId, visitor_team_id: '3' }]);
+    .toEqual([{ visitor_id_js: visitorId, visitor_team_id: '3', record_id: expect.any(String) }]);
 
   let quiz = await asking(page, 'Which animal');
   await tap(page, quiz.locator('.multiple_choice_answer', { hasText: 'A horse' }));

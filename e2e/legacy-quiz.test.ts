@@ -125,7 +125,7 @@ test('alone: the home card starts the sequence in the quiz card, a missing quiz 
   const sent = await answers();
   const visitor = await page.evaluate(() => String((window as any).ov.visitor_id_js));
   for (const body of sent) expect(Object.keys(body)).toEqual(WIRE_FIELDS);
-  expect(sent.map(({ crdate: _c, ...rest }) => rest)).toEqual([
+  expect(sent.map(({ crdate: _c, record_id: _r, ...rest }) => rest)).toEqual([
     {
       visitor_id_js: visitor,
       exhibition_id: '1',

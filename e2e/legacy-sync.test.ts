@@ -130,7 +130,7 @@ test('a reload inside the save delay keeps the visitor change', async () => {
   expect(await page.evaluate(() => (window as any).ov.visitor.state.favourite)).toBe('stop 7');
 });
 
-test('an entry the server answers with HTTP 500 makes way for the entries behind it', async () => {
+test('an entry the server refuses with its HTTP 400 envelope makes way for the entries behind it', async () => {
   await resetServer();
   const page = await newPage();
   await openLegacyWeb(page);
@@ -138,7 +138,7 @@ test('an entry the server answers with HTTP 500 makes way for the entries behind
   await page.waitForFunction(
     () => (window as any).ov.sync_queue.length === 0 && !(window as any).ov.submit_data_in_progress,
   );
-  await addFault({ path: 'orvanto_api/change_visitor_team_id*', kind: 'status', status: 500 });
+  await addFault({ path: 'orvanto_api/change_visitor_team_id*', kind: 'envelope', status: 400 });
   await page.evaluate(() => {
     const ov = (window as any).ov;
     ov.sync_queue.push(
@@ -164,7 +164,7 @@ test('an entry the server answers with HTTP 500 makes way for the entries behind
   }));
   expect(state.online).toBe(true);
   expect(state.dead).toEqual([
-    expect.objectContaining({ url: 'orvanto_api/change_visitor_team_id/', status: 500 }),
+    expect.objectContaining({ url: 'orvanto_api/change_visitor_team_id/', status: 400 }),
   ]);
   expect((await loggedRequests('orvanto_api/change_visitor_team_id*')).length).toBe(3);
 });

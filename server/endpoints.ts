@@ -174,6 +174,9 @@ const updateVisitor: Handler = (ctx) => {
   const state = jsonRecord(f, 'state');
   const additional = jsonRecord(f, 'additional_data', { nullable: true });
   const given = visitorFields(f, 'sys_languages_id');
+  // A copy of an update the server holds changes nothing: a late copy would undo newer ones.
+  if (!ctx.stores.claim('update', id, recordId(f)))
+    return success({ visitor: ctx.stores.visitor(id).visitor });
   const { visitor } = ctx.stores.visitor(id);
   applyVisitorFields(ctx, visitor, given);
   if (state) visitor.state = state;
@@ -185,6 +188,8 @@ const changeLanguageAndExhibition: Handler = (ctx) => {
   const f = fields(ctx);
   const id = visitorId(f);
   const given = visitorFields(f, 'sys_languages_id');
+  if (!ctx.stores.claim('language', id, recordId(f)))
+    return success({ visitor: ctx.stores.visitor(id).visitor });
   const { visitor } = ctx.stores.visitor(id);
   applyVisitorFields(ctx, visitor, given);
   ctx.stores.languageChanges.push({
@@ -201,9 +206,16 @@ const changeTeam: Handler = (ctx) => {
   const team = text(f, 'visitor_team_id', { required: true, max: 200 })!;
   if (!TEAM_ID.test(team))
     throw bad('INVALID_FIELD', 'The field "visitor_team_id" holds characters that no team id has.');
+  const changeId = recordId(f);
+  if (!ctx.stores.claim('team', id, changeId)) return success({ visitor: ctx.stores.visitor(id).visitor });
   const { visitor } = ctx.stores.visitor(id);
   visitor.visitor_team_id = /^\d+$/.test(team) ? Number(team) : team;
   ctx.stores.touch(visitor);
+  ctx.stores.teamChanges.push({
+    visitor_id_js: id,
+    visitor_team_id: visitor.visitor_team_id,
+    ...(changeId === undefined ? {} : { record_id: changeId }),
+  });
   return success({ visitor });
 };
 
@@ -450,6 +462,8 @@ const uploadPhoto: Handler = (ctx) => {
   const owner = ctx.stores.photos.find((p) => p.file_name === name)?.visitor_id_js;
   if (owner !== undefined && owner !== id)
     throw new RequestError(409, 'PHOTO_NAME_TAKEN', "Another visitor's photo has this file name.");
+  if (!ctx.stores.claim('photo', id, recordId(f)))
+    return success({ file_name: name, url: VISITOR_UPLOAD_PATH + name });
   const photo = {
     visitor_id_js: id,
     file_name: name,

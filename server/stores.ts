@@ -69,6 +69,9 @@ export interface ServerConfig {
   clockOffsetMs: number;
 }
 
+/** The kinds of records a client's id makes known: a copy of one is answered, not stored. */
+export type ClaimKind = 'log' | 'quiz' | 'update' | 'team' | 'language' | 'photo';
+
 const READABLE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 export class Stores {
@@ -79,10 +82,12 @@ export class Stores {
   photos: PhotoUpload[] = [];
   pushRegistrations = new Map<string, { registration_id: string; topics: string[]; receivedAt: number }>();
   languageChanges: Record<string, unknown>[] = [];
+  /** Every team change applied, in the order it came. */
+  teamChanges: { visitor_id_js: string; visitor_team_id: number | string; record_id?: string }[] = [];
   config: ServerConfig = Stores.defaultConfig();
   private nextTeamId = 1;
-  /** The (visitor, record id) pairs of the log records and quiz answers held. */
-  private claimed = { log: new Set<string>(), quiz: new Set<string>() };
+  /** The (visitor, record id) pairs of the records held, by kind. */
+  private claimed = new Map<ClaimKind, Set<string>>();
 
   static defaultConfig(): ServerConfig {
     return { migrationState: 'UP_TO_DATE', clockOffsetMs: 0 };
@@ -96,20 +101,23 @@ export class Stores {
     this.photos = [];
     this.pushRegistrations.clear();
     this.languageChanges = [];
+    this.teamChanges = [];
     this.config = Stores.defaultConfig();
     this.nextTeamId = 1;
-    this.claimed = { log: new Set(), quiz: new Set() };
+    this.claimed = new Map();
   }
 
   /**
    * True when a record is to be stored: it has no id, or the visitor's record of that id is not
    * held yet (it is held from now on); false for a copy of one that is.
    */
-  claim(kind: 'log' | 'quiz', visitorId: string, recordId: string | undefined): boolean {
+  claim(kind: ClaimKind, visitorId: string, recordId: string | undefined): boolean {
     if (recordId === undefined) return true;
     const key = JSON.stringify([visitorId, recordId]);
-    if (this.claimed[kind].has(key)) return false;
-    this.claimed[kind].add(key);
+    let held = this.claimed.get(kind);
+    if (!held) this.claimed.set(kind, (held = new Set()));
+    if (held.has(key)) return false;
+    held.add(key);
     return true;
   }
 
@@ -195,6 +203,7 @@ export class Stores {
       photos: this.photos.map(({ data: _data, ...meta }) => meta),
       pushRegistrations: Object.fromEntries(this.pushRegistrations),
       languageChanges: this.languageChanges,
+      teamChanges: this.teamChanges,
       config: this.config,
     };
   }

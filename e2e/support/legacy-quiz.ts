@@ -13,6 +13,8 @@ export const WIRE_FIELDS = [
   'calculated_points',
   'answer_from_visitor',
   'crdate',
+  // Made with the answer, so the server keeps a retried answer once.
+  'record_id',
 ];
 
 export const shot = (page: Page, name: string) => page.screenshot({ path: `.tmp/legacy-quiz-${name}.png` });

@@ -17,6 +17,7 @@ import { slideshowCore } from '../ui/slideshow';
 import { templateHelpersCore } from '../ui/template-helpers';
 import { templatesCore } from '../ui/templates';
 import { toursCardCore } from '../ui/tours-card';
+import { connectionCore } from './connection';
 import { consoleCore } from './console';
 import { contentCore } from './content';
 import { deprecatedCore, olderCoreFunctions } from './deprecated';
@@ -50,6 +51,7 @@ export function coreParts(): object[] {
     contentCore,
     timesyncCore,
     syncQueueCore,
+    connectionCore,
     visitorLogCore,
     visitorCore,
     heartbeatCore,

@@ -219,8 +219,10 @@ export interface SyncQueueEntry {
   headers?: Record<string, string>;
   success?: (answer: unknown) => void;
   error?: (failure: unknown) => void;
-  /** How many times the server answered this entry with an HTTP error status. */
+  /** How many times the server refused this entry. */
   error_answers?: number;
+  /** Its place in the order the entries were made, across tabs and restarts. */
+  seq?: number;
 }
 
 /** The page's two names of the namespace (the app's typing of `window.ov` is not this program's). */

@@ -40,7 +40,8 @@ describe('the stored queue across versions', () => {
     localStorage.setItem('sync_queue', JSON.stringify([kept[0], { url: 5 }, 'x', kept[1], { url: 'a' }]));
     start();
     checkStoredQueueVersion('21.4');
-    expect(readStoredQueue()).toEqual(kept);
+    // Read entries gain their id and place in the order.
+    expect(readStoredQueue()).toMatchObject(kept);
     expect(localStorage.getItem('orvanto_version')).toBe('21.4');
     expect(warn.mock.calls[0][0]).toMatch(/^3 malformed entries of the stored queue were dropped/);
   });
@@ -173,7 +174,7 @@ describe('orvanto_onready', () => {
       .mockImplementation(() => expect(visitor).toHaveBeenCalledOnce());
     (window as { orvanto_onready?: () => void }).orvanto_onready!();
     expect(ns.base_url).toBe('http://127.0.0.1:9/orvanto/');
-    expect(ns.sync_queue_offline).toEqual([entry('orvanto_api/update_visitor')]);
+    expect(ns.sync_queue_offline).toMatchObject([entry('orvanto_api/update_visitor')]);
     const started = [
       'Videoplayer',
       'Audioplayer',

@@ -5,21 +5,16 @@
  */
 import { isRecord, positiveWholeNumber } from '../../../common/records';
 import { readText, removeKey, writeText } from '../../../common/storage';
+import { watchBrowserConnection } from './connection';
 import { $ } from './dom';
 import { ov, type SyncQueueEntry } from './namespace';
+import { serverChecksum } from './startup-download';
+import { whenLeadingLegacySync } from './sync-lead';
+import { followStoredQueue, isQueueEntry, offerSetAside, readStoredEntries } from './syncqueue';
 
 export const LEGACY_VERSION = '21.4';
 
-/** The queue entries that can still be sent: a path and a record of form fields. */
-export function isQueueEntry(entry: unknown): entry is SyncQueueEntry {
-  return (
-    isRecord(entry) &&
-    typeof entry.url === 'string' &&
-    entry.url !== '' &&
-    isRecord(entry.post_data) &&
-    (entry.headers === undefined || isRecord(entry.headers))
-  );
-}
+export { isQueueEntry };
 
 /**
  * A stored queue from another version keeps its well-formed entries: dropping it whole would
@@ -55,20 +50,19 @@ export function checkStoredQueueVersion(version: string): void {
   writeText('orvanto_version', version);
 }
 
-/** The stored queue as the parked list; unreadable text drops both queue keys. */
+/**
+ * The stored queue as the parked list: a cut text keeps its whole entries; a text that is no
+ * list at all drops both queue keys.
+ */
 export function readStoredQueue(): SyncQueueEntry[] {
   const stored = readText('sync_queue');
   if (stored === null) return [];
-  try {
-    const list: unknown = JSON.parse(stored);
-    if (Array.isArray(list)) return list.filter(isQueueEntry);
-  } catch {
-    /* dropped below */
+  const entries = readStoredEntries(stored);
+  if (entries.length === 0) {
+    removeKey('sync_queue');
+    removeKey('sync_queue_offline');
   }
-  ov().core.console.warn('The stored queue could not be read and was dropped.');
-  removeKey('sync_queue');
-  removeKey('sync_queue_offline');
-  return [];
+  return entries;
 }
 
 /** The exhibition whose content, stops and translations files are loaded. */
@@ -89,7 +83,7 @@ export function startupExhibitionId(): number {
 export function updateAvailable(): boolean {
   const ns = ov();
   if (!ns.device.is_native_app || !ns.data_connection) return false;
-  const serverMd5 = ns.native_shell.last_server_update_md5;
+  const serverMd5 = serverChecksum();
   const languageId = readText('language_id');
   const exhibitionId = readText('exhibition_id');
   const perLanguage = readText('last_app_update_md5_per_language');
@@ -118,6 +112,7 @@ export function orvanto_onready(): void {
   const ns = ov();
   const core = ns.core;
   core.init_globals();
+  watchBrowserConnection();
   if (ns.device.is_android && ns.device.is_firefox) {
     window.alert('Sorry. Your browser is not supported.');
     return;
@@ -129,6 +124,12 @@ export function orvanto_onready(): void {
   if (ns.data_connection) $('#indicator_data_connection').show();
   ns.base_url = ns.device.is_native_app ? ns.native_shell.app_info?.base_url : decodeBaseUrl();
   ns.sync_queue_offline = readStoredQueue();
+  followStoredQueue();
+  // Another tab of the guide may be sending the stored queue: this one sends once it leads.
+  whenLeadingLegacySync(() => {
+    offerSetAside();
+    ov().core.submit_data();
+  });
   if (!ns.device.is_native_app) core.auto_select_exhibition_id_by_url_keyword();
   core.init_visitor();
   ns.app_update_available = updateAvailable();

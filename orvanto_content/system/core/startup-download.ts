@@ -168,10 +168,20 @@ export function start_startup_downloader(): void {
   });
 }
 
+/**
+ * The server's content checksum as the shell reports it, read the same way where it is stored
+ * and where it is compared: a shell without one gives "", so its content counts as current once
+ * it was downloaded, instead of at every start.
+ */
+export function serverChecksum(): string {
+  const md5 = ov().native_shell?.last_server_update_md5;
+  return md5 === undefined || md5 === null ? '' : String(md5);
+}
+
 /** The checksum map of the content now on the device: only the current exhibition's entries. */
 function checksumMap(): Record<string, string> {
   const ns = ov();
-  const md5 = String(ns.native_shell.last_server_update_md5 ?? '');
+  const md5 = serverChecksum();
   const map: Record<string, string> = {};
   if (ns.device?.is_inhouse_app) {
     const languages = isRecord(ns.content?.sys_languages) ? Object.values(ns.content.sys_languages) : [];
@@ -185,9 +195,9 @@ function checksumMap(): Record<string, string> {
 function recordChecksums(map: Record<string, string>): void {
   const shell = ov().native_shell;
   shell.last_app_update_md5_per_language = map;
-  shell.last_app_update_md5 = shell.last_server_update_md5;
+  shell.last_app_update_md5 = serverChecksum();
   writeText('last_app_update_md5_per_language', JSON.stringify(map));
-  writeText('last_app_update_md5', String(shell.last_server_update_md5 ?? ''));
+  writeText('last_app_update_md5', serverChecksum());
   if (shell.last_server_update_timestamp !== undefined)
     writeText('last_app_update_timestamp', String(shell.last_server_update_timestamp));
 }

@@ -23,8 +23,14 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
 
+/** Spies on the storage: `restoreAllMocks` leaves a spy on the storage object in place. */
+let storageSpy: { mockRestore(): void } | undefined;
+
 afterEach(() => {
   vi.useRealTimers();
+  // A storage that refuses writes in one test must not refuse those of the next.
+  storageSpy?.mockRestore();
+  storageSpy = undefined;
 });
 
 const update = (visitor: string, state: unknown = {}): SyncQueueEntry => ({
@@ -37,13 +43,13 @@ const answered = () => until(() => !ns.submit_data_in_progress);
 const posted = async () => (await guide.received({ path: 'orvanto_api/*' })).map((r) => r.path);
 
 describe('sending', () => {
-  test('memory [A, B] and parked [C]: A alone, then B 300 ms after A, then C 300 ms after B', async () => {
-    ns.sync_queue.push(update('a'), update('b'));
+  test('memory [A, B] and the older parked [C]: C alone, then A 300 ms after C, then B 300 ms after A', async () => {
     ns.sync_queue_offline.push(update('c'));
+    ns.sync_queue.push(update('a'), update('b'));
     ns.core.submit_data();
     ns.core.submit_data(); // busy: returns at once
     await answered();
-    expect(await posted()).toEqual([expect.stringMatching(/^\/orvanto\/orvanto_api\/update_visitor$/)]);
+    expect(await posted()).toEqual([expect.stringMatching(/^\/orvanto\/orvanto_api\/update_visitor\/\d+$/)]);
     await vi.advanceTimersByTimeAsync(299);
     expect(ns.submit_data_in_progress).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -51,10 +57,11 @@ describe('sending', () => {
     await vi.advanceTimersByTimeAsync(300);
     await answered();
     const requests = await guide.received({ path: 'orvanto_api/*' });
-    expect(requests.map((r) => (r.body as Record<string, unknown>).visitor_id_js)).toEqual(['a', 'b', 'c']);
-    // Memory entries carry "?t=", a parked one the seconds as its last segment.
+    expect(requests.map((r) => (r.body as Record<string, unknown>).visitor_id_js)).toEqual(['c', 'a', 'b']);
+    // A parked entry carries the seconds as its last segment, memory entries "?t=".
+    expect(requests[0].path).toMatch(/\/update_visitor\/\d+$/);
     expect(requests[1].query.t).toMatch(/^\d+$/);
-    expect(requests[2].path).toMatch(/\/update_visitor\/\d+$/);
+    expect(requests[2].query.t).toMatch(/^\d+$/);
     expect([ns.sync_queue, ns.sync_queue_offline]).toEqual([[], []]);
     expect(localStorage.getItem(SYNC_QUEUE_KEY)).toBeNull();
   });
@@ -73,14 +80,18 @@ describe('sending', () => {
     expect((await posted()).length).toBe(3);
   });
 
-  test('offline, three memory entries are parked one per call, 300 ms apart', async () => {
+  test('offline, three memory entries are parked one per call, 300 ms apart, and stored at once', async () => {
     ns.data_connection = false;
     ns.sync_queue.push(update('a'), update('b'), update('c'));
     ns.core.submit_data();
-    expect(stored().map((e) => e.post_data.visitor_id_js)).toEqual(['a']);
+    // A page killed now keeps all three.
+    expect(stored().map((e) => e.post_data.visitor_id_js)).toEqual(['a', 'b', 'c']);
+    const parked = () => ns.sync_queue_offline.map((e) => e.post_data.visitor_id_js);
+    expect(parked()).toEqual(['a']);
     await vi.advanceTimersByTimeAsync(300);
-    expect(stored()).toHaveLength(2);
+    expect(parked()).toEqual(['a', 'b']);
     await vi.advanceTimersByTimeAsync(300);
+    expect(parked()).toEqual(['a', 'b', 'c']);
     expect(stored().map((e) => e.post_data.visitor_id_js)).toEqual(['a', 'b', 'c']);
     expect(await posted()).toEqual([]);
   });
@@ -155,9 +166,9 @@ describe('answers', () => {
     expect(stored()).toHaveLength(1);
   });
 
-  test('an entry answered with HTTP 500 again and again makes way for those behind it, online throughout', async () => {
+  test('an entry the server refuses with its 4xx envelope again and again is set aside, online throughout, and offered again once back online', async () => {
     // A replayed post ends in "/<seconds>".
-    await guide.fault({ path: 'orvanto_api/update_visitor*', kind: 'status', status: 500 });
+    await guide.fault({ path: 'orvanto_api/update_visitor*', kind: 'envelope', status: 400, times: 3 });
     ns.sync_queue_offline.push(update('poison'), {
       url: 'orvanto_api/write_quiz_answer',
       post_data: { visitor_id_js: 'a' },
@@ -167,16 +178,24 @@ describe('answers', () => {
       ns.core.submit_data();
       await answered();
       expect(ns.data_connection).toBe(true);
+      await vi.advanceTimersByTimeAsync(300);
     }
-    expect(ns.sync_queue_offline.map((e) => e.url)).toEqual(['orvanto_api/write_quiz_answer']);
-    expect(stored().map((e) => e.url)).toEqual(['orvanto_api/write_quiz_answer']);
+    await answered();
+    expect(ns.sync_queue_offline.map((e) => e.url)).toEqual([]);
+    expect((await guide.stored()).quizAnswers).toHaveLength(1);
     expect(JSON.parse(localStorage.getItem(DEAD_LETTER_KEY)!)).toEqual([
-      expect.objectContaining({ url: 'orvanto_api/update_visitor', status: 500, error_answers: 3 }),
+      expect.objectContaining({ url: 'orvanto_api/update_visitor', status: 400, error_answers: 3 }),
     ]);
     expect(warnings.join('\n')).toContain(DEAD_LETTER_KEY);
-    await vi.advanceTimersByTimeAsync(300);
+    // The server was mended: back online, the entry set aside is offered once more and arrives.
+    ns.data_connection = false;
+    ns.core.start_online_mode();
     await answered();
-    expect((await guide.stored()).quizAnswers).toHaveLength(1);
+    expect((await guide.stored()).visitors.map((v: { visitor_id_js: string }) => v.visitor_id_js)).toEqual([
+      'poison',
+    ]);
+    expect(localStorage.getItem(DEAD_LETTER_KEY)).toBeNull();
+    expect(stored()).toEqual([]);
   });
 });
 
@@ -201,8 +220,9 @@ describe('the stored parked list', () => {
     expect(
       kept.map((e) => `${e.post_data.visitor_id_js}${JSON.parse(String(e.post_data.state ?? '{}')).n ?? ''}`),
     ).toEqual(['a', 'a2', 'a3', 'b2', 'c1']);
-    expect(ns.sync_queue_offline).toHaveLength(5);
-    expect(warnings.join('\n')).toMatch(/2 entries were dropped/);
+    // What the storage does not hold stays in memory and is still sent.
+    expect(ns.sync_queue_offline).toHaveLength(7);
+    expect(warnings.join('\n')).toMatch(/2 of 7 entries are kept in this page only/);
   });
 
   test('a storage that refuses the text keeps the newest entries that it takes', () => {
@@ -219,6 +239,7 @@ describe('the stored parked list', () => {
     ns.sync_queue.push(big('a', 1), big('b', 1), big('c', 1));
     parkMemoryEntries();
     expect(stored().map((e) => e.post_data.visitor_id_js)).toEqual(['b', 'c']);
-    expect(warnings.join('\n')).toMatch(/1 entries were dropped/);
+    expect(ns.sync_queue_offline.map((e) => e.post_data.visitor_id_js)).toEqual(['a', 'b', 'c']);
+    expect(warnings.join('\n')).toMatch(/1 of 3 entries are kept in this page only/);
   });
 });

@@ -1,15 +1,22 @@
 /**
- * The legacy sync queue: posts wait in memory (`sync_queue`) and, while offline, parked in the
- * storage (`sync_queue_offline`, key "sync_queue"); one post is out at a time, the next 300 ms
- * after a delivery. Also the one form post of the legacy app's writes, and how an answer is read.
+ * The legacy sync queue: posts wait in memory (`sync_queue`) and, while offline, parked
+ * (`sync_queue_offline`); both are stored under "sync_queue" as soon as they are made, oldest
+ * first. One post is out at a time, from the one tab that leads, the next 300 ms after a delivery
+ * and later and later while the server cannot be reached. Also the one form post of the legacy
+ * app's writes, and how an answer is read.
  */
 import { bracketForm } from '../../../common/form-encoding';
+import { hashCode } from '../../../common/hash';
+import { uuid } from '../../../common/ids';
 import { dropOldestEntries, dropSupersededUpdates } from '../../../common/queue-trim';
 import { isRecord } from '../../../common/records';
+import { droppedQuote, salvageList } from '../../../common/json-salvage';
 import { readText, removeKey, writeText } from '../../../common/storage';
+import { onStoredKeyChange } from '../../../common/tab-lead';
 import { $ } from './dom';
 import { time } from './helpers';
 import { ov, type SyncQueueEntry } from './namespace';
+import { leadsLegacySync } from './sync-lead';
 
 export const SYNC_QUEUE_KEY = 'sync_queue';
 /** Entries the server refused again and again, kept for a person to look at. */
@@ -18,8 +25,15 @@ export const PARKED_MAX_CHARS = 2_000_000;
 export const DEAD_LETTER_MAX_ENTRIES = 50;
 export const DEAD_LETTER_MAX_CHARS = 200_000;
 export const NEXT_POST_MS = 300;
-/** Error answers an entry may get before it leaves the head of its list. */
+/** Refusals of the server an entry may get before it is set aside. */
 export const ERROR_ANSWERS_MAX = 3;
+/** The make order of the entries, counted across tabs and restarts. */
+export const SYNC_QUEUE_SEQ_KEY = 'sync_queue_seq';
+/** Ids of entries that left the queue (sent, superseded, set aside), for the other tabs. */
+export const SYNC_QUEUE_DONE_KEY = 'sync_queue_done';
+const DONE_IDS_KEPT = 500;
+export const RETRY_FIRST_MS = 300;
+export const RETRY_MAX_MS = 60_000;
 
 export const UPDATE_VISITOR_URL = 'orvanto_api/update_visitor';
 export const CREATE_VISITOR_URL = 'orvanto_api/create_visitor';
@@ -98,16 +112,171 @@ export function storedEntry(entry: SyncQueueEntry): Omit<SyncQueueEntry, 'succes
     if (kept.length > 0) stored.headers = Object.fromEntries(kept);
   }
   if (entry.error_answers) stored.error_answers = entry.error_answers;
+  if (typeof entry.seq === 'number') stored.seq = entry.seq;
   return stored;
 }
 
-const updatedVisitor = (e: SyncQueueEntry) =>
-  e.url === UPDATE_VISITOR_URL && isRecord(e.post_data) ? e.post_data.visitor_id_js : undefined;
+/** The queue entries that can still be sent: a path and a record of form fields. */
+export function isQueueEntry(entry: unknown): entry is SyncQueueEntry {
+  return (
+    isRecord(entry) &&
+    typeof entry.url === 'string' &&
+    entry.url !== '' &&
+    isRecord(entry.post_data) &&
+    (entry.headers === undefined || isRecord(entry.headers))
+  );
+}
+
+// ---- ids and order
+
+/** Every entry's id, made once with it: the server keeps each (visitor, id) once. */
+export const entryId = (entry: SyncQueueEntry): string => String(entry.post_data.record_id);
+
+/** Gives a post body its `record_id` when it has none yet; the same object is returned. */
+export function withRecordId<T extends Record<string, unknown>>(post_data: T): T {
+  if (typeof post_data.record_id !== 'string' || post_data.record_id === '')
+    (post_data as Record<string, unknown>).record_id = uuid();
+  return post_data;
+}
+
+/** The make order across tabs and restarts: a counter in the storage, not the device clock. */
+function nextSeq(): number {
+  const st = queueState();
+  const seq = Math.max(Number(readText(SYNC_QUEUE_SEQ_KEY)) || 0, st.seq) + 1;
+  st.seq = seq;
+  writeText(SYNC_QUEUE_SEQ_KEY, String(seq));
+  return seq;
+}
+
+/** An entry the queue takes for the first time gets its id and its place in the order. */
+function adopt(entry: SyncQueueEntry): boolean {
+  if (
+    isRecord(entry.post_data) &&
+    typeof entry.post_data.record_id === 'string' &&
+    typeof entry.seq === 'number'
+  )
+    return false;
+  if (!isRecord(entry.post_data)) entry.post_data = {};
+  withRecordId(entry.post_data);
+  if (typeof entry.seq !== 'number') entry.seq = nextSeq();
+  return true;
+}
+
+const bySeq = (list: SyncQueueEntry[]) =>
+  list
+    .map((entry, i) => ({ entry, i }))
+    .sort((a, b) => (a.entry.seq ?? 0) - (b.entry.seq ?? 0) || a.i - b.i)
+    .map((x) => x.entry);
+
+/**
+ * Entries stored by an older version carry no id: one is made from their text, the same in every
+ * tab that reads them, so two readers do not make two copies of one entry.
+ */
+function stampStored(list: SyncQueueEntry[]): SyncQueueEntry[] {
+  const seen = new Map<string, number>();
+  for (const e of list) {
+    if (typeof e.post_data.record_id === 'string' && e.post_data.record_id !== '') continue;
+    const text = JSON.stringify(e);
+    const n = (seen.get(text) ?? 0) + 1;
+    seen.set(text, n);
+    e.post_data.record_id = `stored-${hashCode(text)}-${n}`;
+  }
+  for (const e of list) if (typeof e.seq !== 'number') e.seq = 0;
+  return list;
+}
+
+// ---- the page's view of the stored queue
+
+interface QueueState {
+  /** Highest order number this page made or read. */
+  seq: number;
+  /** Ids of the entries in this page's two lists after the last merge. */
+  local: Set<string>;
+  /** Ids removed here that the stored done list may not have yet. */
+  doneUnsaved: string[];
+  /** The stored text of the last read, and its entries; the done list's text. */
+  text: string | null;
+  doneText: string | null;
+  entries: SyncQueueEntry[];
+  /** Entries that the storage did not take, for the warning. */
+  unstored: number;
+  /** Outages in a row, and when the next post may go (`performance.now()`). */
+  outages: number;
+  retryAt: number;
+}
+
+function queueState(): QueueState {
+  const temp = ov().temp;
+  temp.sync_queue_state ??= {
+    seq: 0,
+    local: new Set<string>(),
+    doneUnsaved: [],
+    text: null,
+    doneText: null,
+    entries: [],
+    unstored: 0,
+    outages: 0,
+    retryAt: 0,
+  } satisfies QueueState;
+  return temp.sync_queue_state as QueueState;
+}
+
+const now = () => performance.now();
+
+/**
+ * The stored list as entries. A cut text keeps every whole entry before the cut; what cannot be
+ * read is named on the console, never dropped in silence.
+ */
+export function readStoredEntries(text: string | null): SyncQueueEntry[] {
+  if (text === null || text === '') return [];
+  const console = ov().core.console;
+  const salvaged = salvageList(text);
+  if (!salvaged) {
+    console.warn(`The stored sync queue is no list (${text.length} characters); it was dropped.`);
+    return [];
+  }
+  const entries = salvaged.items.filter(isQueueEntry);
+  if (salvaged.cut)
+    console.warn(
+      `The stored sync queue was cut: ${entries.length} whole entries were kept, the last ${salvaged.dropped.length} characters dropped (${droppedQuote(salvaged.dropped)}).`,
+    );
+  if (entries.length < salvaged.items.length)
+    console.warn(
+      `${salvaged.items.length - entries.length} items of the stored sync queue are no queue entries and were dropped.`,
+    );
+  return stampStored(entries);
+}
+
+function readDone(): string[] {
+  const parsed = salvageList(readText(SYNC_QUEUE_DONE_KEY) ?? '[]');
+  return (parsed?.items ?? []).filter((id): id is string => typeof id === 'string');
+}
+
+/** Ids that left the queue for good (sent, superseded, set aside), shared by the tabs. */
+function markDone(ids: string[]): void {
+  if (ids.length === 0) return;
+  const st = queueState();
+  const done = [...new Set([...readDone(), ...st.doneUnsaved, ...ids])].slice(-DONE_IDS_KEPT);
+  st.doneUnsaved = writeText(SYNC_QUEUE_DONE_KEY, JSON.stringify(done)) ? [] : done;
+}
+
+/** Ids that come back into the queue (set-aside entries offered again). */
+function unmarkDone(ids: string[]): void {
+  const st = queueState();
+  const back = new Set(ids);
+  const done = readDone();
+  if (done.some((id) => back.has(id)))
+    writeText(SYNC_QUEUE_DONE_KEY, JSON.stringify(done.filter((id) => !back.has(id))));
+  st.doneUnsaved = st.doneUnsaved.filter((id) => !back.has(id));
+}
 
 interface StoredItem {
   entry: SyncQueueEntry;
   text: string;
 }
+
+const updatedVisitor = (e: SyncQueueEntry) =>
+  e.url === UPDATE_VISITOR_URL && isRecord(e.post_data) ? e.post_data.visitor_id_js : undefined;
 
 /** Within `cap`: superseded visitor updates first, then the oldest entries; a creation stays. */
 function trimItems(items: StoredItem[], size: number, cap: number): number {
@@ -126,61 +295,185 @@ function trimItems(items: StoredItem[], size: number, cap: number): number {
 const listText = (items: StoredItem[]) => `[${items.map((i) => i.text).join(',')}]`;
 
 /**
- * Stores the parked list; over the size cap, or when the storage refuses it, entries are trimmed
- * (from the list in memory too) until it fits, with a warning, instead of dropping them all.
+ * Writes the list whole when the storage takes it; else as much as it takes (older visitor updates
+ * left out first, then the oldest entries). What is left out stays in this page's memory and is
+ * stored with the next write that succeeds. Returns the text now stored.
  */
-export function storeParked(): void {
-  const ns = ov();
-  const list = ns.sync_queue_offline;
+function writeStored(list: SyncQueueEntry[], before: string | null): string | null {
+  const st = queueState();
   if (list.length === 0) {
     removeKey(SYNC_QUEUE_KEY);
-    return;
+    st.unstored = 0;
+    return null;
   }
   const items = list.map((entry) => ({ entry, text: JSON.stringify(storedEntry(entry)) }));
   let text = listText(items);
-  let dropped = 0;
   let cap = PARKED_MAX_CHARS;
+  let written: string | null = before;
   for (;;) {
     if (text.length > cap) {
-      dropped += trimItems(items, text.length, cap);
+      trimItems(items, text.length, cap);
       text = listText(items);
     }
-    if (items.length === 0) {
-      removeKey(SYNC_QUEUE_KEY);
+    // Nothing fits: the older stored copy stands; the server knows copies by their ids.
+    if (items.length === 0) break;
+    if (writeText(SYNC_QUEUE_KEY, text)) {
+      written = text;
       break;
     }
-    if (writeText(SYNC_QUEUE_KEY, text)) break;
     // The storage is full: try again with a quarter less.
     cap = Math.floor(text.length * 0.75);
   }
-  if (dropped > 0) {
-    const kept = new Set(items.map((i) => i.entry));
-    ns.sync_queue_offline = list.filter((e) => kept.has(e));
-    ns.core.console.warn(
-      `The parked sync queue did not fit the storage: ${dropped} entries were dropped (older visitor updates first, then the oldest); ${items.length} kept.`,
-    );
+  const unstored = written === text ? list.length - items.length : list.length;
+  if (unstored !== st.unstored) {
+    if (unstored > 0)
+      ov().core.console.warn(
+        `The sync queue did not fit the storage: ${unstored} of ${list.length} entries are kept in this page only (older visitor updates first, then the oldest) until a write succeeds.`,
+      );
+    else if (st.unstored > 0) ov().core.console.warn('The sync queue is stored whole again.');
+  }
+  st.unstored = unstored;
+  return written;
+}
+
+const replaceAll = <T>(list: T[], items: T[]) => void list.splice(0, list.length, ...items);
+
+/**
+ * Brings the page's two lists and the stored list together: every change re-reads the stored
+ * list and merges by id, so a tab's write never drops what another tab added, and what this page
+ * took out (sent, superseded) is marked done for every tab. The stored list holds the parked and
+ * the memory entries, oldest first, so a page that is killed loses none of them.
+ */
+export function storeParked(): void {
+  syncStored(true);
+}
+
+/** The merge; unless `force`, only when something changed here or in another tab's writes. */
+function syncStored(force: boolean): void {
+  const ns = ov();
+  if (prevented()) return;
+  const st = queueState();
+  const memory = ns.sync_queue;
+  const parked = ns.sync_queue_offline;
+  let adopted = false;
+  for (const e of [...parked, ...memory]) adopted = adopt(e) || adopted;
+  const localIds = new Set([...parked, ...memory].map(entryId));
+  const removed = [...st.local].filter((id) => !localIds.has(id));
+  const text = readText(SYNC_QUEUE_KEY);
+  const unchanged =
+    !adopted &&
+    removed.length === 0 &&
+    localIds.size === st.local.size &&
+    text === st.text &&
+    readText(SYNC_QUEUE_DONE_KEY) === st.doneText &&
+    st.unstored === 0;
+  if (unchanged && !force) return;
+  markDone(removed);
+  if (text !== st.text) {
+    st.entries = readStoredEntries(text);
+    st.text = text;
+  }
+  const done = new Set([...readDone(), ...st.doneUnsaved]);
+  const mine = new Map([...parked, ...memory].map((e) => [entryId(e), e]));
+  const merged = new Map<string, SyncQueueEntry>();
+  for (const e of [...st.entries, ...parked, ...memory]) {
+    const id = entryId(e);
+    if (!done.has(id) && !merged.has(id)) merged.set(id, mine.get(id) ?? e);
+  }
+  const list = bySeq([...merged.values()]);
+  for (const e of list) st.seq = Math.max(st.seq, e.seq ?? 0);
+  const memoryIds = new Set(memory.filter((e) => merged.has(entryId(e))).map(entryId));
+  replaceAll(
+    memory,
+    memory.filter((e) => memoryIds.has(entryId(e))),
+  );
+  replaceAll(
+    parked,
+    list.filter((e) => !memoryIds.has(entryId(e))),
+  );
+  st.local = new Set(merged.keys());
+  st.doneText = readText(SYNC_QUEUE_DONE_KEY);
+  const wanted = list.length === 0 ? null : JSON.stringify(list.map(storedEntry));
+  if (wanted !== text || st.unstored > 0) {
+    st.text = writeStored(list, text);
+    if (st.text === wanted) st.entries = list.slice();
+    else st.entries = st.text === null ? [] : readStoredEntries(st.text);
   }
 }
 
-/** Keeps an entry the server refuses again and again, capped, and says so. */
-function deadLetter(entry: SyncQueueEntry, status: number): void {
+/** Follows the other tabs' changes of the stored list (their writes give `storage` events). */
+let stopFollowing: (() => void) | undefined;
+export function followStoredQueue(): void {
+  stopFollowing?.();
+  stopFollowing = onStoredKeyChange(SYNC_QUEUE_KEY, () => ov().core.submit_data());
+}
+
+// ---- set-aside entries
+
+/** Keeps an entry the server refused again and again, capped, and says so. */
+function setAside(entry: SyncQueueEntry, status: number): void {
   const ns = ov();
-  let list: unknown[] = [];
-  try {
-    const parsed: unknown = JSON.parse(readText(DEAD_LETTER_KEY) ?? '[]');
-    if (Array.isArray(parsed)) list = parsed;
-  } catch {
-    list = [];
-  }
+  const parsed = salvageList(readText(DEAD_LETTER_KEY) ?? '[]');
+  const list: unknown[] = parsed?.items ?? [];
   list.push({ ...storedEntry(entry), status, time: time() });
+  let dropped = 0;
   while (
     list.length > DEAD_LETTER_MAX_ENTRIES ||
     (list.length > 1 && JSON.stringify(list).length > DEAD_LETTER_MAX_CHARS)
-  )
+  ) {
     list.shift();
-  if (!writeText(DEAD_LETTER_KEY, JSON.stringify(list))) removeKey(DEAD_LETTER_KEY);
+    dropped++;
+  }
+  if (dropped > 0)
+    ns.core.console.warn(`${dropped} of the oldest set-aside entries made way under "${DEAD_LETTER_KEY}".`);
+  if (!writeText(DEAD_LETTER_KEY, JSON.stringify(list)))
+    ns.core.console.error(`"${DEAD_LETTER_KEY}" could not be stored; the refused ${entry.url} is lost.`);
   ns.core.console.warn(
-    `The server refused ${entry.url} ${entry.error_answers ?? 0} times (HTTP ${status}); the entry was moved to "${DEAD_LETTER_KEY}" and the queue goes on.`,
+    `The server refused ${entry.url} ${entry.error_answers ?? 0} times (HTTP ${status}); the entry was set aside under "${DEAD_LETTER_KEY}", is offered again at the next start and when the page is back online, and the queue goes on.`,
+  );
+}
+
+/** Drops set-aside updates of a visitor whose newer update the server took. */
+function dropSetAsideUpdates(visitor: unknown): void {
+  const text = readText(DEAD_LETTER_KEY);
+  if (text === null) return;
+  const items = salvageList(text)?.items ?? [];
+  const kept = items.filter((e) => !(isQueueEntry(e) && updatedVisitor(e) === visitor));
+  if (kept.length === items.length) return;
+  if (kept.length === 0) removeKey(DEAD_LETTER_KEY);
+  else writeText(DEAD_LETTER_KEY, JSON.stringify(kept));
+}
+
+/**
+ * Gives the set-aside entries one more try each, in their old place in the order: the server may
+ * have been mended. One more refusal sets an entry aside again.
+ */
+export function offerSetAside(): void {
+  const ns = ov();
+  if (prevented() || !leadsLegacySync()) return;
+  const text = readText(DEAD_LETTER_KEY);
+  if (text === null) return;
+  const entries = readSetAside(text);
+  if (entries.length > 0) {
+    unmarkDone(entries.map(entryId));
+    ns.sync_queue_offline.push(...entries.map((e) => ({ ...e, error_answers: ERROR_ANSWERS_MAX - 1 })));
+    replaceAll(ns.sync_queue_offline, bySeq(ns.sync_queue_offline));
+    storeParked();
+  }
+  removeKey(DEAD_LETTER_KEY);
+}
+
+function readSetAside(text: string): SyncQueueEntry[] {
+  const items = salvageList(text)?.items ?? [];
+  return stampStored(
+    items.filter(isQueueEntry).map((e) => {
+      const {
+        status: _status,
+        time: _time,
+        ...entry
+      } = e as SyncQueueEntry & { status?: unknown; time?: unknown };
+      return entry;
+    }),
   );
 }
 
@@ -191,13 +484,13 @@ const prevented = () => !!ov().core.settings?.prevent_all_server_connections;
  * The 300 ms chain, one timer at a time: a post that another caller started in the pause would
  * otherwise start a second chain, and the posts would come closer and closer together.
  */
-function next(): void {
+function next(ms = NEXT_POST_MS): void {
   const temp = ov().temp;
   clearTimeout(temp.submit_data_timeout);
   temp.submit_data_timeout = setTimeout(() => {
     temp.submit_data_timeout = undefined;
     ov().core.submit_data();
-  }, NEXT_POST_MS);
+  }, ms);
 }
 
 const removeEntry = (list: SyncQueueEntry[], entry: SyncQueueEntry) => {
@@ -237,85 +530,123 @@ function send(entry: SyncQueueEntry, parked: boolean): void {
   postForm(address, entry.post_data, (outcome) => settle(entry, parked, outcome), entry.headers);
 }
 
+/**
+ * The server's own refusal of an entry: an HTTP 4xx with its error envelope. A 5xx, 408, 429 or a
+ * page that is not the server's (a portal, a proxy) says the server is not there: an outage.
+ */
+export function isServerRefusal(outcome: PostOutcome): boolean {
+  if (outcome.kind !== 'error-answer') return false;
+  if (outcome.status >= 500 || outcome.status === 408 || outcome.status === 429) return false;
+  let answer: unknown;
+  try {
+    answer = JSON.parse(outcome.text);
+  } catch {
+    return false;
+  }
+  return isRecord(answer) && isRefusal(answer);
+}
+
+/** After an outage the next post waits 300 ms, doubling up to a minute; an answer ends the wait. */
+export function retryDelay(outages: number): number {
+  return Math.min(RETRY_FIRST_MS * 2 ** Math.max(0, outages - 1), RETRY_MAX_MS);
+}
+
+function answered(): void {
+  const st = queueState();
+  st.outages = 0;
+  st.retryAt = 0;
+}
+
 function settle(entry: SyncQueueEntry, parked: boolean, outcome: PostOutcome): void {
   const ns = ov();
   const list = () => (parked ? ns.sync_queue_offline : ns.sync_queue);
   if (outcome.kind === 'answer') {
+    answered();
     flashSubmitIndicator();
     const refused = isRefusal(outcome.answer);
     // Peers rely on a refused post leaving the queue; the refusal still reaches its caller.
     if (refused) ns.core.console.warn(`The server refused ${entry.url}: ${refusalText(outcome.answer)}.`);
+    else if (entry.url === UPDATE_VISITOR_URL) dropSetAsideUpdates(updatedVisitor(entry));
     const report = () =>
       refused
         ? safely(() => entry.error?.(outcome.answer), 'error')
         : safely(() => entry.success?.(outcome.answer), 'success');
     removeEntry(list(), entry);
-    if (!parked) {
-      ns.submit_data_in_progress = false;
-      report();
-      if (ns.sync_queue.length === 0) ns.core.trigger('submit_to_server_done');
-      next();
-      return;
-    }
-    report();
-    if (ns.sync_queue_offline.length > 0) {
-      storeParked();
-      next();
-    } else removeKey(SYNC_QUEUE_KEY);
+    storeParked();
     ns.submit_data_in_progress = false;
+    report();
+    if (!parked && ns.sync_queue.length === 0) ns.core.trigger('submit_to_server_done');
+    if (ns.sync_queue.length > 0 || ns.sync_queue_offline.length > 0) next();
     return;
   }
   ns.submit_data_in_progress = false;
-  if (outcome.kind === 'no-answer') {
+  if (!isServerRefusal(outcome)) {
+    // The entry stays at the head; the next post waits longer after each outage in a row.
+    const st = queueState();
+    st.outages++;
+    st.retryAt = now() + retryDelay(st.outages);
+    const why = outcome.kind === 'no-answer' ? outcome.reason : `HTTP ${outcome.status}`;
+    ns.core.console.warn(
+      `${entry.url} did not reach the guide server (${why}); it is tried again in ${retryDelay(st.outages)} ms at the earliest.`,
+    );
     if (ns.data_connection) ns.core.start_offline_mode();
     safely(() => entry.error?.(outcome), 'error');
+    next(retryDelay(st.outages));
     return;
   }
-  // The server is there and refuses with an error status: no reason to go offline, and after a
-  // few tries the entry makes way for those behind it.
+  // The server is there and refuses the entry: after a few tries it makes way for those behind.
+  answered();
   entry.error_answers = (entry.error_answers ?? 0) + 1;
   ns.core.console.warn(
-    `${entry.url} was answered with HTTP ${outcome.status} (${entry.error_answers} of ${ERROR_ANSWERS_MAX}).`,
+    `${entry.url} was refused with HTTP ${outcome.status} (${entry.error_answers} of ${ERROR_ANSWERS_MAX}).`,
   );
   safely(() => entry.error?.(outcome), 'error');
-  if (entry.error_answers < ERROR_ANSWERS_MAX) {
-    if (parked) storeParked();
-    return;
+  if (entry.error_answers >= ERROR_ANSWERS_MAX) {
+    removeEntry(list(), entry);
+    setAside(entry, outcome.status);
   }
-  removeEntry(list(), entry);
-  deadLetter(entry, outcome.status);
-  if (parked) storeParked();
+  storeParked();
   next();
 }
 
-/** Moves the memory head to the end of the parked list and stores it. */
+/** Moves the memory head to the parked list, in its place in the order. */
 function parkHead(): void {
   const ns = ov();
   const head = ns.sync_queue.shift()!;
   ns.sync_queue_offline.push(head);
+  replaceAll(ns.sync_queue_offline, bySeq(ns.sync_queue_offline));
   storeParked();
 }
 
+const seqOf = (e: SyncQueueEntry | undefined) => e?.seq ?? Number.POSITIVE_INFINITY;
+
 export function submit_data(): void {
   const ns = ov();
-  if (ns.submit_data_in_progress || prevented()) return;
-  if (ns.sync_queue.length > 0) {
-    ns.submit_data_in_progress = true;
-    const head = ns.sync_queue[0];
-    if (ns.data_connection) {
-      if (!handToCamera(head, 'online_queue')) send(head, false);
-      return;
-    }
+  if (prevented()) return;
+  // What was queued since the last call is stored at once, in this tab or in any other.
+  syncStored(false);
+  if (ns.submit_data_in_progress) return;
+  // Another tab leads: it sends what this one stored.
+  if (!leadsLegacySync()) return;
+  const memoryHead = ns.sync_queue[0];
+  const parkedHead = ns.sync_queue_offline[0];
+  if (!ns.data_connection) {
+    if (!memoryHead) return;
     parkHead();
-    ns.submit_data_in_progress = false;
     next();
     return;
   }
-  if (ns.data_connection && ns.sync_queue_offline.length > 0) {
-    ns.submit_data_in_progress = true;
-    const head = ns.sync_queue_offline[0];
-    if (!handToCamera(head, 'offline_queue')) send(head, true);
+  if (!memoryHead && !parkedHead) return;
+  const wait = queueState().retryAt - now();
+  if (wait > 0) {
+    next(wait);
+    return;
   }
+  // Oldest first, whichever list it is in: an entry made later never overtakes an older one.
+  const parked = seqOf(parkedHead) <= seqOf(memoryHead);
+  const head = parked ? parkedHead : memoryHead;
+  ns.submit_data_in_progress = true;
+  if (!handToCamera(head, parked ? 'offline_queue' : 'online_queue')) send(head, parked);
 }
 
 /** Parks every entry still in memory, in order, so that a reload keeps them. */
@@ -323,6 +654,7 @@ export function parkMemoryEntries(): void {
   const ns = ov();
   if (ns.sync_queue.length === 0 || prevented()) return;
   ns.sync_queue_offline.push(...ns.sync_queue.splice(0));
+  replaceAll(ns.sync_queue_offline, bySeq(ns.sync_queue_offline));
   storeParked();
 }
 
@@ -336,6 +668,7 @@ export function start_offline_mode(): void {
 export function start_online_mode(): void {
   const ns = ov();
   ns.data_connection = true;
+  offerSetAside();
   ns.core.submit_data();
   $('#indicator_data_connection').show();
   ns.core.trigger('start_online_mode');

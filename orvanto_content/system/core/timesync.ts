@@ -6,7 +6,7 @@
 import dayjs from 'dayjs';
 import timezone from 'dayjs/plugin/timezone';
 import utc from 'dayjs/plugin/utc';
-import { clockFromServerTime, storeClock, storedClock } from '../../../common/clock';
+import { clockFromServerTime, storeClock, storedClock, type ClockFields } from '../../../common/clock';
 import { isRecord } from '../../../common/records';
 import { readInt, writeText } from '../../../common/storage';
 import { isClockDiff } from '../../../common/time';
@@ -30,6 +30,8 @@ export interface TimesyncCore {
    * the answer holds no time, the stored difference is used.
    */
   sync_timestamp(): void;
+  /** Takes the server clock again after the device clock was set (a jump between two beats). */
+  resync_clock(): void;
   /** Takes the stored clock difference (never stored: unknown) and moves the last content update onto it. */
   sync_timestamp_offline(): void;
   /**
@@ -105,13 +107,9 @@ export function sync_timestamp_offline(): void {
   settleContentUpdate();
 }
 
-export function sync_timestamp(): void {
+/** Asks the server's time; the differences of the answer, or null for a failed or empty answer. */
+function askServerTime(then: (clock: ClockFields | null, failed: boolean) => void): void {
   const ns = ov();
-  dayjs.tz.setDefault(SERVER_TIME_ZONE);
-  if (!ns.data_connection || ns.core.settings?.prevent_all_server_connections) {
-    sync_timestamp_offline();
-    return;
-  }
   $.ajax({
     url: `${ns.base_url ?? ''}${TIMESTAMP_PATH}`,
     method: 'POST',
@@ -119,26 +117,50 @@ export function sync_timestamp(): void {
     dataType: 'json',
     cache: false,
   }).then(
-    (answer: unknown) => {
-      const clock = clockFromServerTime(answer);
-      if (!clock) {
+    (answer: unknown) => then(clockFromServerTime(answer), false),
+    () => then(null, true),
+  );
+}
+
+export function sync_timestamp(): void {
+  const ns = ov();
+  dayjs.tz.setDefault(SERVER_TIME_ZONE);
+  if (!ns.data_connection || ns.core.settings?.prevent_all_server_connections) {
+    sync_timestamp_offline();
+    return;
+  }
+  askServerTime((clock, failed) => {
+    if (!clock) {
+      if (!failed)
         ns.core.console.warn(
           'The server time answer holds no timestamp; the stored clock difference is used.',
         );
-        sync_timestamp_offline();
-        startLoadArrived();
-        return;
-      }
-      Object.assign(ns, clock);
-      storeClock(clock);
-      settleContentUpdate();
-      startLoadArrived();
-    },
-    () => {
       sync_timestamp_offline();
       startLoadArrived();
-    },
-  );
+      return;
+    }
+    Object.assign(ns, clock);
+    storeClock(clock);
+    settleContentUpdate();
+    startLoadArrived();
+  });
+}
+
+/**
+ * Takes the difference again after the device clock moved; until an answer arrives (and while
+ * offline) it stays due and the page goes on with the one it has.
+ */
+export function resync_clock(): void {
+  const ns = ov();
+  if (ns.core.settings?.prevent_all_server_connections || ns.temp.clock_resync_running) return;
+  ns.temp.clock_resync_running = true;
+  askServerTime((clock) => {
+    ns.temp.clock_resync_running = false;
+    if (!clock) return;
+    Object.assign(ns, clock);
+    storeClock(clock);
+    ns.temp.clock_resync_due = false;
+  });
 }
 
 export function check_for_outstanding_migrations(): void {
@@ -163,6 +185,7 @@ export function check_for_outstanding_migrations(): void {
 
 export const timesyncCore: TimesyncCore = {
   sync_timestamp,
+  resync_clock,
   sync_timestamp_offline,
   check_for_outstanding_migrations,
 };

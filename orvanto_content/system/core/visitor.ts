@@ -234,8 +234,7 @@ function storeVisitor(): void {
   writeText('visitor', JSON.stringify(ov().visitor));
 }
 
-function updateBody(): Record<string, unknown> {
-  const ns = ov();
+function updateBody(ns = ov()): Record<string, unknown> {
   return {
     visitor_id_js: ns.visitor_id_js,
     exhibition_id: ns.exhibition_id,
@@ -276,13 +275,17 @@ export function save_visitor(debounce_for_server_submit_ms: number = SAVE_DEBOUN
   ) {
     const body = updateBody();
     const hash = String(hashCode(JSON.stringify(body)));
-    const due = readText('visitor') === null || readText('last_sent_visitor_object') !== hash;
+    const unsaved = readText('visitor') === null;
+    const due = unsaved || readText('last_sent_visitor_object') !== hash;
     if (due) {
       const pending = ns.temp.save_visitor_timeout as PendingSave | undefined;
       if (pending) clearTimeout(pending.timer);
+      // The state as it is when the wait ends: a change undone meanwhile is not sent.
       const run = () => {
         ns.temp.save_visitor_timeout = undefined;
-        queueUpdate(body, hash);
+        const now = updateBody(ns);
+        const nowHash = String(hashCode(JSON.stringify(now)));
+        if (unsaved || nowHash !== readText('last_sent_visitor_object')) queueUpdate(now, nowHash);
       };
       ns.temp.save_visitor_timeout = {
         run,

@@ -25,29 +25,19 @@ const uploaded = () => until(() => !ns.temp.submit_log_lock);
 const storedKeys = async () => (await guide.stored()).logRecords.map((r: { key: string }) => r.key);
 
 describe('records', () => {
-  test('keys are the device ms and the action; the same action in the same ms leaves the later record', () => {
+  test('keys are the device ms and the action; the same action in the same ms takes the next free ms', () => {
     vi.useFakeTimers({ now: 1_700_000_000_123, toFake: ['Date'] });
     ns.core.log_visitor_enter_detail_view(7);
     ns.core.log_visitor_enter_detail_view(8);
     ns.core.log_visitor_action(1001, { action: 'App was started' });
     ns.core.log_visitor_action('');
     ns.core.log_visitor_sleeping_mode(true);
+    const common = { exhibition_id: 1, visitor_id_js: 'v1', timestamp: 1_700_000_000 };
     expect(ns.log_records).toEqual({
-      '1700000000123_4': {
-        action: '4',
-        stop_id: 8,
-        exhibition_id: 1,
-        visitor_id_js: 'v1',
-        timestamp: 1_700_000_000,
-      },
-      '1700000000123_1001': {
-        action: 1001,
-        exhibition_id: 1,
-        visitor_id_js: 'v1',
-        timestamp: 1_700_000_000,
-        metadata: '{"action":"App was started"}',
-      },
-      '1700000000123_2': { action: '2', exhibition_id: 1, visitor_id_js: 'v1', timestamp: 1_700_000_000 },
+      '1700000000123_4': { action: '4', stop_id: 7, ...common },
+      '1700000000124_4': { action: '4', stop_id: 8, ...common },
+      '1700000000123_1001': { action: 1001, ...common, metadata: '{"action":"App was started"}' },
+      '1700000000123_2': { action: '2', ...common },
     });
   });
 

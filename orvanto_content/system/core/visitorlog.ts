@@ -1,12 +1,15 @@
 /**
  * The legacy visitor log: records keyed by the device time in ms, "_" and the action, uploaded
- * in one batch by the refresh once both sync-queue lists are empty, and kept in the storage
- * while offline and whenever the page goes.
+ * in one batch by the refresh once both sync-queue lists are empty. One tab at a time (the sync
+ * lead) sends it and owns its stored copy; the others hand their records over through that copy.
+ * Every write re-reads the stored records and merges by key, so a tab never writes over what
+ * another one stored, and a delivered batch leaves only its own keys.
  */
 import { readText, removeKey, writeText } from '../../../common/storage';
 import { isRecord } from '../../../common/records';
 import { time, time_ms, time_server } from './helpers';
 import { ov } from './namespace';
+import { leadsLegacySync } from './sync-lead';
 import { isRefusal, postForm, refusalText } from './syncqueue';
 
 export const LOG_KEY = 'log_records';
@@ -14,6 +17,8 @@ export const LOG_STORED_MAX_CHARS = 1_000_000;
 /** The log in memory keeps at most this much JSON text, dropping the oldest records beyond it. */
 export const LOG_MEMORY_MAX_CHARS = 2_000_000;
 export const WRITE_LOG_URL = 'orvanto_api/write_log/';
+/** A record made while it must be stored is in the storage this soon, so a killed page keeps it. */
+export const LOG_STORE_DELAY_MS = 500;
 
 export interface LogRecord {
   action: string | number;
@@ -30,6 +35,54 @@ const records = () => ov().log_records as LogRecords;
 const loggingPrevented = () => ov().core.settings?.prevent_log_visitor_action === true;
 const prevented = () => !!ov().core.settings?.prevent_all_server_connections;
 
+/** Whether this tab sends the log and owns its stored copy: the lead of the queue as well. */
+const leadsLog = leadsLegacySync;
+
+/** Whether new records go to the storage soon: offline, or in a tab that hands them over. */
+const storesNow = () => !prevented() && (!ov().data_connection || !leadsLog());
+
+const entryChars = (key: string, record: unknown) =>
+  JSON.stringify(key).length + JSON.stringify(record).length + 2;
+
+/** The JSON length of the log in memory, kept as records come and recounted after other changes. */
+interface LogSize {
+  log: LogRecords;
+  chars: number;
+}
+
+function logChars(): number {
+  const ns = ov();
+  const log = records();
+  const known = ns.temp.log_size as LogSize | undefined;
+  if (known && known.log === log && Object.keys(log).length > 0) return known.chars;
+  const chars = JSON.stringify(log).length;
+  ns.temp.log_size = { log, chars } satisfies LogSize;
+  return chars;
+}
+
+const forgetLogSize = () => {
+  ov().temp.log_size = undefined;
+};
+
+/** The memory cap, on every path that adds records: the oldest go, with a warning. */
+function capMemory(): void {
+  const ns = ov();
+  if (logChars() <= LOG_MEMORY_MAX_CHARS) return;
+  const memory = newestWithin(records(), LOG_MEMORY_MAX_CHARS);
+  ns.log_records = memory.kept;
+  ns.temp.log_size = { log: memory.kept, chars: memory.text.length } satisfies LogSize;
+  ns.core.console.warn(
+    `The visitor log passed ${LOG_MEMORY_MAX_CHARS} characters: its ${memory.left} oldest records were dropped.`,
+  );
+}
+
+/** The key of a record made now: a key taken already moves on to the next free millisecond. */
+function freeKey(action: string | number, taken: (key: string) => boolean): string {
+  let ms = time_ms();
+  while (taken(`${ms}_${action}`)) ms += 1;
+  return `${ms}_${action}`;
+}
+
 function addRecord(action: string | number, extra: Partial<LogRecord> = {}): LogRecord {
   const ns = ov();
   const record: LogRecord = {
@@ -39,9 +92,34 @@ function addRecord(action: string | number, extra: Partial<LogRecord> = {}): Log
     visitor_id_js: ns.visitor_id_js,
     timestamp: time_server(),
   };
-  // The same action in the same millisecond replaces the first record.
-  records()[`${time_ms()}_${action}`] = record;
+  const log = records();
+  const key = freeKey(action, (k) => k in log);
+  const chars = logChars();
+  log[key] = record;
+  ns.temp.log_size = { log, chars: chars + entryChars(key, record) } satisfies LogSize;
+  capMemory();
+  watchOffline();
+  if (storesNow()) scheduleStore();
   return record;
+}
+
+/** Going offline stores what waits within the same delay as a new record. */
+function watchOffline(): void {
+  const ns = ov();
+  if (ns.temp.log_watches_offline) return;
+  ns.temp.log_watches_offline = true;
+  ns.core.on?.('start_offline_mode', () => {
+    if (Object.keys(ov().log_records ?? {}).length > 0) scheduleStore();
+  });
+}
+
+function scheduleStore(): void {
+  const temp = ov().temp;
+  if (temp.log_store_timeout !== undefined) return;
+  temp.log_store_timeout = setTimeout(() => {
+    temp.log_store_timeout = undefined;
+    if (storesNow()) storeLog();
+  }, LOG_STORE_DELAY_MS);
 }
 
 export function log_visitor_enter_detail_view(stop_id: unknown): void {
@@ -70,7 +148,11 @@ export function log_visitor_action(action_id?: unknown, metadata?: unknown): voi
   if (metadata === undefined) return;
   try {
     const text = JSON.stringify(metadata);
-    if (text !== undefined) record.metadata = text;
+    if (text !== undefined) {
+      record.metadata = text;
+      forgetLogSize();
+      capMemory();
+    }
   } catch {
     ov().core.console.warn('Error in ov.core.log_visitor_action: could not parse metadata.');
   }
@@ -83,7 +165,7 @@ function newestWithin(log: LogRecords, cap: number): { kept: LogRecords; left: n
   let first = keys.length;
   while (first > 0) {
     const key = keys[first - 1];
-    const add = JSON.stringify(key).length + JSON.stringify(log[key]).length + 2;
+    const add = entryChars(key, log[key]);
     if (size + add > cap) break;
     size += add;
     first--;
@@ -93,49 +175,10 @@ function newestWithin(log: LogRecords, cap: number): { kept: LogRecords; left: n
   return { kept, left: first, text: JSON.stringify(kept) };
 }
 
-/**
- * Stores the log: when its text passes the cap, the newest records that fit (with a warning),
- * and memory keeps at most its own cap, so a long time offline neither wipes the stored copy nor
- * grows without end.
- */
-export function storeLog(): void {
-  const ns = ov();
-  let log = records();
-  let text = JSON.stringify(log);
-  if (text.length > LOG_MEMORY_MAX_CHARS) {
-    const memory = newestWithin(log, LOG_MEMORY_MAX_CHARS);
-    ns.log_records = log = memory.kept;
-    text = memory.text;
-    ns.core.console.warn(
-      `The visitor log passed ${LOG_MEMORY_MAX_CHARS} characters: its ${memory.left} oldest records were dropped.`,
-    );
-  }
-  if (Object.keys(log).length === 0) {
-    removeKey(LOG_KEY);
-    return;
-  }
-  let cap = LOG_STORED_MAX_CHARS;
-  let stored = text.length > cap ? newestWithin(log, cap) : { kept: log, left: 0, text };
-  while (!writeText(LOG_KEY, stored.text)) {
-    // The storage is full: a quarter less.
-    cap = Math.floor(stored.text.length * 0.75);
-    if (cap < 3) {
-      removeKey(LOG_KEY);
-      break;
-    }
-    stored = newestWithin(log, cap);
-  }
-  if (stored.left > 0)
-    ns.core.console.warn(
-      `The stored visitor log keeps its newest ${Object.keys(stored.kept).length} records; ${stored.left} older ones stay in memory only.`,
-    );
-}
-
-/** Adds the records an earlier page stored to the log, older ones first; unreadable text goes. */
-export function restoreStoredLog(): void {
-  const ns = ov();
+/** The stored records; unreadable text counts as none, with a warning, and is dropped. */
+function readStored(): LogRecords {
   const text = readText(LOG_KEY);
-  if (text === null || text === '') return;
+  if (text === null || text === '') return {};
   let stored: unknown;
   try {
     stored = JSON.parse(text);
@@ -143,49 +186,171 @@ export function restoreStoredLog(): void {
     stored = undefined;
   }
   if (!isRecord(stored)) {
-    ns.core.console.warn('The stored visitor log could not be read and was dropped.');
+    ov().core.console.warn('The stored visitor log could not be read and was dropped.');
     removeKey(LOG_KEY);
-    return;
+    return {};
   }
-  const kept = Object.fromEntries(Object.entries(stored).filter(([, r]) => isRecord(r))) as LogRecords;
-  ns.log_records = { ...kept, ...records() };
+  return Object.fromEntries(Object.entries(stored).filter(([, r]) => isRecord(r))) as LogRecords;
+}
+
+/**
+ * Own records joined to the stored ones. A key that the stored copy holds for another record
+ * (another tab, the same action in the same ms) moves the own record on to the next free ms.
+ */
+function joinStored(
+  stored: LogRecords,
+  own: LogRecords,
+): { joined: LogRecords; moved: Record<string, string> } {
+  const joined: LogRecords = { ...stored };
+  const moved: Record<string, string> = {};
+  for (const [key, record] of Object.entries(own)) {
+    const there = joined[key];
+    if (there === undefined || JSON.stringify(there) === JSON.stringify(record)) {
+      joined[key] = record;
+      continue;
+    }
+    const sep = key.indexOf('_');
+    let ms = Number(key.slice(0, sep));
+    const action = key.slice(sep + 1);
+    let next = key;
+    while (next in joined || next in own) next = `${++ms}_${action}`;
+    joined[next] = record;
+    moved[key] = next;
+  }
+  return { joined, moved };
+}
+
+/** Writes the records, the newest that fit the cap and the storage; the keys it stored. */
+function writeStored(log: LogRecords): Set<string> {
+  const ns = ov();
+  if (Object.keys(log).length === 0) {
+    removeKey(LOG_KEY);
+    return new Set();
+  }
+  let cap = LOG_STORED_MAX_CHARS;
+  const text = JSON.stringify(log);
+  let stored = text.length > cap ? newestWithin(log, cap) : { kept: log, left: 0, text };
+  while (!writeText(LOG_KEY, stored.text)) {
+    // The storage is full: a quarter less.
+    cap = Math.floor(stored.text.length * 0.75);
+    if (cap < 3) {
+      // Nothing fits: the copy there stays as it was, the records wait in memory.
+      return new Set();
+    }
+    stored = newestWithin(log, cap);
+  }
+  if (stored.left > 0)
+    ns.core.console.warn(
+      `The stored visitor log keeps its newest ${Object.keys(stored.kept).length} records; ${stored.left} older ones stay in memory only.`,
+    );
+  return new Set(Object.keys(stored.kept));
+}
+
+/**
+ * Stores the log, joined to what the storage holds. The lead keeps every record in memory until
+ * it is delivered; another tab hands its records over and keeps only those that did not fit.
+ */
+export function storeLog(): void {
+  const ns = ov();
+  const temp = ns.temp;
+  if (temp.log_store_timeout !== undefined) {
+    clearTimeout(temp.log_store_timeout);
+    temp.log_store_timeout = undefined;
+  }
+  // The records may have been changed in place by other code: counted afresh.
+  forgetLogSize();
+  capMemory();
+  const own = records();
+  const stored = readStored();
+  const { joined, moved } = joinStored(stored, own);
+  const kept = writeStored(joined);
+  // The lead's memory takes the other tabs' records too: it sends them.
+  if (leadsLog()) ns.log_records = joined;
+  else {
+    const left: LogRecords = {};
+    for (const [key, record] of Object.entries(own)) {
+      const at = moved[key] ?? key;
+      if (!kept.has(at)) left[at] = record;
+    }
+    ns.log_records = left;
+  }
+  forgetLogSize();
+  capMemory();
+}
+
+/** Adds the records an earlier page or another tab stored to the log, older ones first. */
+export function restoreStoredLog(): void {
+  const ns = ov();
+  const stored = readStored();
+  if (Object.keys(stored).length === 0) return;
+  const { joined } = joinStored(stored, records());
+  ns.log_records = joined;
+  forgetLogSize();
+  capMemory();
+}
+
+/** After a delivery: the batch leaves memory and the stored copy; whatever came meanwhile stays. */
+function dropDelivered(batch: string[]): void {
+  const ns = ov();
+  const current = records();
+  for (const key of batch) delete current[key];
+  forgetLogSize();
+  const stored = readStored();
+  let changed = false;
+  for (const key of batch)
+    if (key in stored) {
+      delete stored[key];
+      changed = true;
+    }
+  if (!changed) return;
+  if (Object.keys(stored).length === 0) removeKey(LOG_KEY);
+  else if (!writeText(LOG_KEY, JSON.stringify(stored)))
+    ns.core.console.warn('The stored visitor log could not be rewritten after a delivery.');
 }
 
 export function submit_log(): void {
   const ns = ov();
   if (prevented()) return;
-  const log = records();
-  const batch = Object.keys(log);
-  if (batch.length === 0) return;
+  if (!leadsLog()) {
+    // Another tab sends: this one hands its records over.
+    if (Object.keys(records()).length > 0) storeLog();
+    return;
+  }
   if (!ns.data_connection) {
-    storeLog();
+    if (Object.keys(records()).length > 0 || readText(LOG_KEY) !== null) storeLog();
     return;
   }
   if (ns.sync_queue.length > 0 || ns.sync_queue_offline.length > 0) return;
   if (ns.temp.submit_log_lock) return;
+  // What the other tabs and earlier pages stored goes in the same batch.
+  if (readText(LOG_KEY) !== null) restoreStoredLog();
+  const log = records();
+  const batch = Object.keys(log);
+  if (batch.length === 0) return;
   ns.temp.submit_log_lock = true;
   postForm(`${ns.base_url}${WRITE_LOG_URL}?t=${time()}`, { log_records: log }, (outcome) => {
     ns.temp.submit_log_lock = false;
     if (outcome.kind === 'answer' && isRefusal(outcome.answer)) {
-      // A refused batch was not stored: it goes again at the next refresh.
+      // A refused batch was not stored: it goes again at the next refresh, and is kept in the
+      // storage meanwhile, so a page killed before then loses nothing.
       ns.core.console.warn(
         `The server refused the visitor log: ${refusalText(outcome.answer)}; it is sent again.`,
       );
+      storeLog();
       return;
     }
     if (outcome.kind === 'answer') {
-      const current = records();
-      for (const key of batch) delete current[key];
-      removeKey(LOG_KEY);
+      dropDelivered(batch);
       return;
     }
     // Every record stays, also on a time-out: the server keeps each key once, so a batch it
-    // did see is not stored twice when it comes again.
-    if (outcome.kind === 'no-answer' && ns.data_connection) ns.core.start_offline_mode();
-    if (outcome.kind === 'error-answer')
-      ns.core.console.warn(
-        `The visitor log was answered with HTTP ${outcome.status}; it is sent again at the next refresh.`,
-      );
+    // did see is not stored twice when it comes again. The page goes offline and stores them.
+    ns.core.connection_lost(
+      outcome.kind === 'error-answer'
+        ? `the visitor log was answered with HTTP ${outcome.status}`
+        : `the visitor log got no answer: ${outcome.reason}`,
+    );
+    storeLog();
   });
 }
 

@@ -6,6 +6,7 @@
  * camera: every request ends in `error`.
  */
 import { attempt, callOnce } from '../../../common/callbacks';
+import { uuid } from '../../../common/ids';
 import {
   CAMERA_FOLDER,
   isPhotoName,
@@ -54,6 +55,7 @@ export interface PhotoPostData {
   timestamp: number;
   /** The photo's bare name in the photo folder. */
   file_name: string;
+  record_id?: string;
 }
 
 export interface CameraModule extends LegacyModule {
@@ -132,6 +134,7 @@ function queueUpload(name: string): void {
     visitor_id_js: String(ns.visitor_id_js ?? ''),
     timestamp: time_server(),
     file_name: name,
+    record_id: uuid(),
   };
   ns.sync_queue.push({ url: PHOTO_URL, post_data: post_data as unknown as Record<string, unknown> });
   ns.core.submit_data();
@@ -258,7 +261,10 @@ export const Camera: CameraModule = {
       fileKey: 'file',
       fileName: name,
       mimeType: 'image/jpeg',
-      params: photoUploadParams(name, data.visitor_id_js, data.timestamp, ns.visitor?.photos),
+      params: {
+        ...photoUploadParams(name, data.visitor_id_js, data.timestamp, ns.visitor?.photos),
+        ...(data.record_id ? { record_id: data.record_id } : {}),
+      },
     });
     task.result.then(
       (result) => {

@@ -42,7 +42,7 @@ import { applyVolume, deviceVolumeControls } from '../../../common/device/volume
 import { webBattery, type WebBatteryManager } from '../../../native/battery';
 import { plugin } from '../../../native/bridge';
 import { webScreenOrientation } from '../../../native/screen-orientation';
-import { time_server } from '../core/helpers';
+import { userIdleSeconds } from '../core/heartbeat';
 import { ov, type LegacyModule } from '../core/namespace';
 import { registerModuleState } from './module';
 
@@ -460,7 +460,7 @@ export const Device: DeviceModule = {
       timerSlot(() => Device, 'brightness_check_interval'),
       {
         // No touch known yet: never idle.
-        idleSeconds: () => time_server() - Number(ov().last_user_action),
+        idleSeconds: userIdleSeconds,
         brightnessTimeout: () => now()?.settings.brightness_timeout ?? Infinity,
         screenOffTimeout: () => now()?.settings.screen_off_timeout ?? Infinity,
         mayDim: () => ov().active_card !== SLAVE_CARD && now()?.disable_screen_dimming_temporarily !== true,

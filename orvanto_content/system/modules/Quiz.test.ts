@@ -102,6 +102,7 @@ describe('the answer record and the totals', () => {
       calculated_points: '10',
       answer_from_visitor: '{{correct}}A\nB',
       crdate: expect.any(Number),
+      record_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
     });
     expect(visitor().quiz_log[0]).toBe(ns.sync_queue[0].post_data);
     expect(visitor().additional_data.quiz_points_total).toBe(15);

@@ -10,6 +10,7 @@ import './quiz/quiz.css';
 import { cloneDeep, merge } from 'lodash-es';
 import { wholePoints } from '../../../common/quiz-scoring';
 import { legacyQuizTypeOfCode } from '../../../common/quiz-types';
+import { uuid } from '../../../common/ids';
 import { isRecord } from '../../../common/records';
 import type { ContentRecord } from '../../../common/content-tree';
 import { $ } from '../core/dom';
@@ -50,6 +51,8 @@ export interface QuizAnswerRecord {
   calculated_points: number | string;
   answer_from_visitor: string;
   crdate: number;
+  /** Made with the answer and kept through every retry: the server stores each answer once. */
+  record_id: string;
 }
 
 export interface StartQuizOptions {
@@ -164,6 +167,7 @@ function answerRecord(points: number | string, answer: string): QuizAnswerRecord
     calculated_points: points,
     answer_from_visitor: answer,
     crdate: time_server(),
+    record_id: uuid(),
   };
 }
 

@@ -11,6 +11,7 @@ import './videoplayer/videoplayer.css';
 import { seconds2timestring } from '../../../common/format';
 import { $ } from '../core/dom';
 import { ov, type LegacyModule } from '../core/namespace';
+import { messageBoxSimple } from '../ui/dialogs';
 import { registerModuleState } from './module';
 
 const MODULE = 'Orvanto Core/Videoplayer';
@@ -266,9 +267,8 @@ export const Videoplayer: VideoplayerModule = {
       core().console.warn("parameter 'options' passed as string – please check parameters.", MODULE);
     if (!ns.device?.is_native_app && !ns.data_connection) {
       const text = core().get_translation('file_not_available_offline') ?? 'file_not_available_offline';
-      const box = (core() as { open_messagebox_simple?: (m: string, b: string) => void })
-        .open_messagebox_simple;
-      if (typeof box === 'function') box(text, 'OK');
+      const box = messageBoxSimple();
+      if (box) box(text, 'OK');
       else window.alert(text);
       return;
     }

@@ -220,14 +220,14 @@ describe('refused records', () => {
     ['a host named like the content folder', 'http://public/system/orvanto/orvanto.js'],
     ['an address that is not http', 'ftp://host/a.jpg'],
   ])(
-    '%s is refused, counted as a failed file, and nothing outside its place is touched',
+    '%s is refused, a failed file that ends the download in an error, and nothing outside its place is touched',
     async (_what, url) => {
       const w = await device();
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
       await w.write('public/system/orvanto/orvanto.js', 'the script');
       const r = run(w, [{ url, size: 10, moddate: 1 }, file('public/ok.jpg')]);
       await r.ended();
-      expect(r.ends).toEqual(['success']);
+      expect(r.ends).toEqual(['error']);
       expect(r.downloader!.count_download_errors).toBe(1);
       expect(r.downloader!.refused_files).toHaveLength(1);
       expect(transfers(w)).toEqual([expect.stringContaining('public/ok.jpg')]);

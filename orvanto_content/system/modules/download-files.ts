@@ -125,7 +125,7 @@ export class download_files_class {
   error_callback: () => void;
   progress_callback: (progress: DownloadProgress) => void;
   options: DownloadFilesOptions;
-  /** Records refused before the start; each counted as a failed file. */
+  /** Records refused before the start; each a failed file that ends the download in an error. */
   refused_files: LegacyFileRecord[] = [];
 
   private transfer: DownloadTask | undefined;
@@ -197,6 +197,16 @@ export class download_files_class {
       return;
     }
     if (this.current_download_index >= this.total_download_filecount) {
+      // A refused record is a listed file that never arrived: the download has not succeeded.
+      if (this.refused_files.length > 0) {
+        console.warn(
+          `The download ends with an error: ${this.refused_files.length} listed files were refused (${this.refused_files
+            .map((r) => JSON.stringify(r?.url ?? r))
+            .join(', ')}).`,
+        );
+        this.end();
+        return;
+      }
       this.finishing = true;
       if (this.recordedCount === 0) this.finish();
       else

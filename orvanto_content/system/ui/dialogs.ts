@@ -197,5 +197,17 @@ declare module '../core/namespace' {
 
 export const dialogsCore: DialogsCore = { alert, confirm, toast, hide_soft_keyboard };
 
+/**
+ * The simple message box as players look it up when needed: on `core` where an exhibition script
+ * put one, else the page's own.
+ */
+export function messageBoxSimple():
+  ((message: unknown, label?: unknown, callback?: () => void) => void) | undefined {
+  const core = ov().core as unknown as Record<string, unknown>;
+  const box =
+    core.open_messagebox_simple ?? (window as unknown as Record<string, unknown>).open_messagebox_simple;
+  return typeof box === 'function' ? (box as () => void) : undefined;
+}
+
 /** The message box globals of the page. */
 export const MESSAGEBOX_GLOBALS = { open_messagebox, close_messagebox, open_messagebox_simple };

@@ -7,6 +7,7 @@
 import { $ } from '../../core/dom';
 import { ovclick, time_ms } from '../../core/helpers';
 import { ov } from '../../core/namespace';
+import { messageBoxSimple } from '../../ui/dialogs';
 import { cardTemplate } from '../../ui/templates';
 import type { AudioplayerModule, LegacyAudioObject } from '../Audioplayer';
 import './audioplayer.css';
@@ -27,15 +28,6 @@ export interface AudioplayerCardOptions {
 
 const say = (text: string) => ov().core.console.log(text, MODULE);
 const inCard = (selector: string) => $(`#${CARD} ${selector}`);
-
-/** The simple message box of the card layer, looked up when needed. */
-function messageBoxSimple():
-  ((message: unknown, label?: unknown, callback?: () => void) => void) | undefined {
-  const core = ov().core as unknown as Record<string, unknown>;
-  const box =
-    core.open_messagebox_simple ?? (window as unknown as Record<string, unknown>).open_messagebox_simple;
-  return typeof box === 'function' ? (box as () => void) : undefined;
-}
 
 export function writeAudioplayerCard(mod: AudioplayerModule, options?: AudioplayerCardOptions): void {
   const ns = ov();

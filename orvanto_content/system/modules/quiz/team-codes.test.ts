@@ -176,7 +176,9 @@ describe('submit_teamcode', () => {
     expect(Quiz.submit_teamcode!('4711')).toBe(true);
     expect((ns as any).visitor.visitor_team_id).toBe('2');
     expect(ns.core.save_visitor).toHaveBeenCalled();
-    expect(teamEntries()).toEqual([{ visitor_id_js: 'v-1', visitor_team_id: '2' }]);
+    expect(teamEntries()).toEqual([
+      { visitor_id_js: 'v-1', visitor_team_id: '2', record_id: expect.any(String) },
+    ]);
     expect(ns.core.submit_data).toHaveBeenCalled();
     expect(startTour).toHaveBeenCalledWith(2);
     expect(alerts).toEqual([]);
@@ -209,7 +211,9 @@ describe('submit_teamcode', () => {
     expect(alerts).toEqual([
       ['Bitte wähle eine andere Sprache um diesen Klassencode zu verwenden.', 'Achtung!'],
     ]);
-    expect(teamEntries()).toEqual([{ visitor_id_js: 'v-1', visitor_team_id: '5' }]);
+    expect(teamEntries()).toEqual([
+      { visitor_id_js: 'v-1', visitor_team_id: '5', record_id: expect.any(String) },
+    ]);
     expect(startTour).not.toHaveBeenCalled();
   });
 

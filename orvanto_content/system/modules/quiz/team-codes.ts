@@ -13,6 +13,7 @@ import { staffCodeOf } from '../../../../common/staff-codes';
 import { $ } from '../../core/dom';
 import { time } from '../../core/helpers';
 import { ov } from '../../core/namespace';
+import { withRecordId } from '../../core/syncqueue';
 import { moduleTemplate } from '../module';
 import type { QuizModule } from '../Quiz';
 
@@ -43,7 +44,7 @@ function submitTeamcode(teamcode: unknown): boolean {
   c.save_visitor();
   ns.sync_queue.push({
     url: CHANGE_TEAM_URL,
-    post_data: { visitor_id_js: ns.visitor_id_js, visitor_team_id: team.id },
+    post_data: withRecordId({ visitor_id_js: ns.visitor_id_js, visitor_team_id: team.id }),
   });
   c.submit_data();
   const tourId = wholePoints(team.tour_id);
