@@ -7,7 +7,12 @@ const guide = useTestGuide();
 const SECONDS = 1767225600;
 
 type Row = { visitor_id_js?: string; [field: string]: unknown };
-type Stores = Record<string, Row[]> & { visitors: Array<Row & { quiz_log: Row[] }> };
+interface Stores {
+  visitors: Array<Row & { quiz_log: Row[] }>;
+  quizAnswers: Row[];
+  teamChanges: Row[];
+  languageChanges: Row[];
+}
 
 interface Kind {
   path: string;
@@ -88,11 +93,11 @@ test.each(Object.keys(KINDS))(
       const answer = await post(kind, body, replayed);
       expect([answer.status, answer.json.status]).toEqual([200, 'success']);
     }
-    expect(kind.held((await guide.stored()) as Stores)).toEqual(ONCE[name]);
+    expect(kind.held((await guide.stored()) as unknown as Stores)).toEqual(ONCE[name]);
     // Another visitor's record of the same id is its own.
     await post(kind, { ...kind.body(1), visitor_id_js: 'v-2', record_id: 'id-1' });
     await post(kind, { ...kind.body(2), visitor_id_js: 'v-2', record_id: 'id-2' });
-    const stores = (await guide.stored()) as Stores;
+    const stores = (await guide.stored()) as unknown as Stores;
     expect(kind.held(stores)).toEqual(ONCE[name]);
     expect(kind.held(stores, 'v-2')).toEqual(ONCE[name]);
   },
@@ -103,7 +108,7 @@ test('a quiz answer and a team change of a client that gives no id are each stor
     await post(KINDS['quiz answer'], KINDS['quiz answer'].body(1));
     await post(KINDS['team change'], KINDS['team change'].body(1));
   }
-  const stores = (await guide.stored()) as Stores;
+  const stores = (await guide.stored()) as unknown as Stores;
   expect(stores.quizAnswers).toHaveLength(2);
   expect(stores.teamChanges).toHaveLength(2);
 });
