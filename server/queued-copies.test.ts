@@ -38,20 +38,20 @@ const KINDS: Record<string, Kind> = {
     path: 'orvanto_api/change_visitor_team_id/',
     body: (n) => ({ visitor_id_js: 'v-1', visitor_team_id: `R${n}` }),
     held: (s, id) => ({
-      team: visitor(s, id).visitor_team_id,
+      team: visitor(s, id)?.visitor_team_id,
       changes: of(s.teamChanges, id).map((c) => c.visitor_team_id),
     }),
   },
   'visitor update': {
     path: 'orvanto_api/update_visitor',
     body: (n) => ({ visitor_id_js: 'v-1', state: JSON.stringify({ step: n }) }),
-    held: (s, id) => visitor(s, id).state,
+    held: (s, id) => visitor(s, id)?.state,
   },
   'language change': {
     path: 'orvanto_api/change_visitor_language_and_exhibition_id',
     body: (n) => ({ visitor_id_js: 'v-1', exhibition_id: '1', sys_languages_id: String(n) }),
     held: (s, id) => ({
-      language: visitor(s, id).language_id,
+      language: visitor(s, id)?.language_id,
       changes: of(s.languageChanges, id).map((c) => c.sys_languages_id),
     }),
   },
