@@ -18,9 +18,9 @@ import { legacyBuildSettings } from '../../core/settings';
 import { moduleTemplate } from '../module';
 import type { QuizModule } from '../Quiz';
 import { photoSegment, readPhotoAnswer, type PhotoAnswer } from './answer-lines';
+import { certificateOnly, isPresent as present, tourKey } from './quiz-tours';
 
 export { readPhotoAnswer };
-import { certificateOnly, isPresent as present, tourKey } from './quiz-tours';
 
 export const CERTIFICATE_CARD = 'quiz_certificate_card';
 export const INTRO_PART = 'certificate_intro_card';
@@ -304,6 +304,28 @@ function writeCertificate(): void {
   });
 }
 
+/** The owner of the round's card listener; the start of a round's first quiz. */
+const ROUND = {};
+let roundStarting = false;
+
+/** Ends the try-again round: what the visitor answers from now on counts and is sent. */
+export function endTryAgainRound(module: QuizModule): void {
+  delete module.temp.try_again_mode;
+  core().off('hide_card_done', null, ROUND);
+}
+
+/**
+ * Every quiz start asks: a try-again round goes on with its own next quiz only (the list it
+ * plays, in its container). Any other start ends it, however the visitor left the round (the
+ * bottom bar stays usable over the quiz card), so a quiz played elsewhere counts.
+ */
+export function tryAgainRoundAtStart(module: QuizModule, list: unknown, container: unknown): void {
+  if (module.temp.try_again_mode !== true || roundStarting) return;
+  const ownNext =
+    Array.isArray(list) && list === module.current_quiz_ids && container === module.current_quiz_domContainer;
+  if (!ownNext) endTryAgainRound(module);
+}
+
 /** Plays a stop's quizzes again from the certificate: scored and shown, never logged or sent. */
 function tryAgain(stopAttr: string | null | undefined): void {
   const ns = ov();
@@ -343,28 +365,6 @@ function tryAgain(stopAttr: string | null | undefined): void {
   } finally {
     roundStarting = false;
   }
-}
-
-/** The owner of the round's card listener; the start of a round's first quiz. */
-const ROUND = {};
-let roundStarting = false;
-
-/** Ends the try-again round: what the visitor answers from now on counts and is sent. */
-export function endTryAgainRound(module: QuizModule): void {
-  delete module.temp.try_again_mode;
-  core().off('hide_card_done', null, ROUND);
-}
-
-/**
- * Every quiz start asks: a try-again round goes on with its own next quiz only (the list it
- * plays, in its container). Any other start ends it, however the visitor left the round (the
- * bottom bar stays usable over the quiz card), so a quiz played elsewhere counts.
- */
-export function tryAgainRoundAtStart(module: QuizModule, list: unknown, container: unknown): void {
-  if (module.temp.try_again_mode !== true || roundStarting) return;
-  const ownNext =
-    Array.isArray(list) && list === module.current_quiz_ids && container === module.current_quiz_domContainer;
-  if (!ownNext) endTryAgainRound(module);
 }
 
 function restart(e: JQuery.TriggeredEvent): void {
