@@ -122,11 +122,11 @@ test('the workshop bench on a phone: matrix by mouse, statements tapped, puzzle 
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   expect(await submit(page, text)).toBe('You reached 4 points.');
 
-  // The web app has no camera: the quiz's own box says so and offers no submit.
+  // The web app has no camera: the quiz's own box says so and lets the visitor go on without a photo.
   await tap(page, camera.locator('.js_start_camera_for_quiz'));
   await expect.poll(() => camera.locator('.camera_quiz_img').textContent()).toBe('No camera available');
   expect(await camera.locator('.js_start_camera_for_quiz').isVisible()).toBe(false);
-  expect(await submitShown(camera)).toBe(false);
+  expect(await submitShown(camera)).toBe(true);
   await shot(page, 'camera-none');
 
   await expect.poll(async () => (await answers()).length).toBe(4);

@@ -5,7 +5,7 @@
  * the answers and the tour's end. The personal link then opens the same certificate in a fresh
  * browser, read-only: it offers no try-again and no share block, and sends nothing.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeEach, expect, inject, test } from 'vitest';
 import { clearFaults, loggedRequests, resetServer, testControl } from './support/guide-control';
 import { collectErrors, fastForwardPastSends, openLegacyDevice, openLegacyWeb } from './support/legacy';
@@ -14,18 +14,15 @@ import {
   ANSWERS,
   PHONE,
   TIMEOUT,
-  drag,
   longPress,
-  matrixPieces,
-  mouseDrag,
   passStartCards,
   pointsOf,
   settled,
   shot,
   submitAnswer,
   tap,
-  touchDrag,
 } from './support/legacy-quiz';
+import { asking, onwards, playGreatHall, playSculptureYard, playStudioTitle } from './support/legacy-trail';
 
 const browser = useBrowser();
 beforeEach(async () => {
@@ -33,31 +30,11 @@ beforeEach(async () => {
   await resetServer();
 });
 
-const quizCard = (page: Page) => page.locator('#quiz_card .js_core_quiz_card_inner');
 const keypad = (page: Page) => page.locator('#team_code_card');
 const display = (page: Page) => keypad(page).locator('.js_numpad_display');
 
 async function typeCode(page: Page, digits: string): Promise<void> {
   for (const d of digits) await keypad(page).locator('.js_numpad_number', { hasText: d }).tap();
-}
-
-/** The quiz on the quiz card is the one asking this. */
-async function asking(page: Page, question: string): Promise<Locator> {
-  const quiz = quizCard(page);
-  await expect
-    .poll(() => quiz.locator('.quiz_title').textContent(), { timeout: TIMEOUT })
-    .toContain(question);
-  return quiz;
-}
-
-/** Past the result: through the extended solution where one is offered. */
-async function onwards(page: Page, quiz: Locator): Promise<void> {
-  const solution = quiz.locator('.js_core_quiz_show_extended_solution');
-  if (await solution.isVisible()) {
-    await tap(page, solution);
-    await page.waitForSelector('#quiz_extended_solution.active_card', { timeout: TIMEOUT });
-    await tap(page, '.js_core_quiz_close_extended_solution');
-  } else await tap(page, quiz.locator('.js_core_quiz_end_quiz_container'));
 }
 
 async function stopCard(page: Page, title: string, count: string): Promise<void> {
@@ -141,53 +118,14 @@ test('a team code starts the quiz trail; played to the certificate; the personal
     .poll(async () => (await loggedRequests('orvanto_api/change_visitor_team_id*')).map((r) => r.body))
     .toEqual([{ visitor_id_js: visitorId, visitor_team_id: '3', record_id: expect.any(String) }]);
 
-  let quiz = await asking(page, 'Which animal');
-  await tap(page, quiz.locator('.multiple_choice_answer', { hasText: 'A horse' }));
-  total += pointsOf(await submitAnswer(page, quiz));
-  await onwards(page, quiz);
-  quiz = await asking(page, 'True or false?');
-  await drag(page, quiz.locator('.js_core_quiz_slider').nth(0), 1);
-  await drag(page, quiz.locator('.js_core_quiz_slider').nth(1), 0);
-  total += pointsOf(await submitAnswer(page, quiz));
-  await onwards(page, quiz);
-  quiz = await asking(page, 'How many steps');
-  await drag(page, quiz.locator('.js_core_quiz_estimation_slider'), 0.5);
-  total += pointsOf(await submitAnswer(page, quiz));
-  await onwards(page, quiz);
+  total += await playGreatHall(page);
 
   await stopCard(page, 'The sculpture yard', '2');
-  quiz = await asking(page, 'Which stone');
-  const { piece, zone } = matrixPieces(quiz);
-  await mouseDrag(page, piece('Marble'), zone('The dancer'));
-  await mouseDrag(page, piece('Granite'), zone('The lion'));
-  await mouseDrag(page, piece('Sandstone'), zone('The bench'));
-  total += pointsOf(await submitAnswer(page, quiz));
-  await onwards(page, quiz);
-  quiz = await asking(page, 'Choose one in each line');
-  await tap(page, quiz.locator('.statement_answer', { hasText: 'Marble' }));
-  await tap(page, quiz.locator('.statement_answer', { hasText: '1850' }));
-  total += pointsOf(await submitAnswer(page, quiz));
-  await onwards(page, quiz);
-  quiz = await asking(page, 'Put each number');
-  for (const n of ['1', '2', '3'])
-    await touchDrag(
-      cdp,
-      page,
-      quiz.locator(`.js_core_quiz_puzzle_draggable[data-id="${n}"]`),
-      quiz.locator(`.js_core_quiz_puzzle_target_zone[data-id="${n}"]`),
-    );
-  total += pointsOf(await submitAnswer(page, quiz));
-  await onwards(page, quiz);
+  total += await playSculptureYard(page, cdp);
 
   await stopCard(page, 'The studio', '3');
-  quiz = await asking(page, 'Which title');
-  const field = quiz.locator('.js_quiz_type_text_answer');
-  await tap(page, field);
-  await field.pressSequentially('Light <and> colour');
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  total += pointsOf(await submitAnswer(page, quiz));
-  await onwards(page, quiz);
-  quiz = await asking(page, 'Take a photo');
+  total += await playStudioTitle(page, 'Light <and> colour');
+  let quiz = await asking(page, 'Take a photo');
   await tap(page, quiz.locator('.js_start_camera_for_quiz'));
   const photo = quiz.locator('img.js_camera_quiz_img');
   await photo.waitFor({ state: 'visible', timeout: TIMEOUT });

@@ -10,7 +10,6 @@ import { $ } from '../core/dom';
 import type { LegacyNamespace } from '../core/namespace';
 import { buildTemplateTable } from '../ui/templates';
 import { createAudioplayerModule, type AudioplayerModule, type LegacyAudioObject } from './Audioplayer';
-import { bindAudioplayerCardControls } from './audioplayer/card';
 import { advance, closeLegacy, legacyNative, legacyWeb, type LegacyApp } from './modules.testing';
 
 let app: LegacyApp | undefined;
@@ -232,9 +231,8 @@ describe('the audio player card', () => {
     expect((ns.audio_element as LegacyAudioObject).id).toBe(ids[1]);
   });
 
-  test('the controls: play and pause toggle; back destroys the audio and hides the card "up"', async () => {
+  test('the controls the module binds at its start: play and pause toggle; back destroys the audio and hides the card "up"', async () => {
     const { ns, mod } = start();
-    bindAudioplayerCardControls();
     ns.card_stack = ['start_card'];
     mod.writeAudioplayerCard({ audio_file: 'public/a.mp3' });
     await advance(1000);
@@ -252,7 +250,6 @@ describe('the audio player card', () => {
 
   test('back while the card is not on top clears the transition flag again', async () => {
     const { ns, mod } = start();
-    bindAudioplayerCardControls();
     mod.writeAudioplayerCard({ audio_file: 'public/a.mp3' });
     await advance(1000);
     ns.active_card = 'other_card';

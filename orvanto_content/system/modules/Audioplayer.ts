@@ -29,6 +29,7 @@ import {
 import { plugin } from '../../../native/bridge';
 import { ov, type LegacyModule } from '../core/namespace';
 import {
+  bindAudioplayerCardControls,
   initProgressBar,
   updateProgressBar,
   writeAudioplayerCard,
@@ -369,12 +370,14 @@ export function createAudioplayerModule(): AudioplayerModule {
 
     init() {
       registerModuleState('Audioplayer', mod);
+      // The audio player card's controls, delegated from the document for every card written later.
+      mod.init_ui_events();
       mod.initCustomEvents();
       mod.state.globalVolume = mod.settings.globalVolume;
       mod.stop_earpiece_detection();
     },
     initCustomEvents: nothing,
-    init_ui_events: nothing,
+    init_ui_events: () => bindAudioplayerCardControls(),
     init_custom_events: () => mod.initCustomEvents(),
 
     initAudioObject(audio_url, options) {

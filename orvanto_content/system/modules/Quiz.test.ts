@@ -123,8 +123,9 @@ describe('the answer record and the totals', () => {
   });
 
   test('try-again mode records nothing and leaves the total', () => {
-    Quiz.temp.try_again_mode = true;
     Quiz.start_quiz(12, '#one');
+    // The mode of a round whose quiz is on screen (a start outside a round ends the mode).
+    Quiz.temp.try_again_mode = true;
     pick('#one', 'A');
     submitYes('#one');
     expect(visitor().quiz_log).toBeUndefined();
@@ -217,6 +218,20 @@ describe('start_quiz', () => {
     expect(Quiz.current_quizType).toBeUndefined();
     expect(error).toHaveBeenCalledWith(
       '[Orvanto Core][Quiz] Error in start_quiz(). Quiz-type "riddle" does NOT exist.',
+    );
+  });
+
+  test.each([
+    ['an empty key and the numeric code of multiple choice', { quiz_type_id: '', quiz_type: '1' }],
+    ['no key and the numeric code of multiple choice', { quiz_type_id: undefined, quiz_type: 1 }],
+  ])('a record with %s starts no quiz: the code is the certificate reading only', (_n, fields) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    (ns as any).content.quiz['1']['14'] = choice('14', fields);
+    Quiz.start_quiz(14, '#one');
+    expect($('#one').html()).toBe('');
+    expect(Quiz.current_quizType).toBeUndefined();
+    expect(error).toHaveBeenCalledWith(
+      '[Orvanto Core][Quiz] Error in start_quiz(). Quiz-type "" does NOT exist.',
     );
   });
 

@@ -9,7 +9,6 @@
 import './quiz/quiz.css';
 import { cloneDeep, merge } from 'lodash-es';
 import { wholePoints } from '../../../common/quiz-scoring';
-import { legacyQuizTypeOfCode } from '../../../common/quiz-types';
 import { uuid } from '../../../common/ids';
 import { isRecord } from '../../../common/records';
 import type { ContentRecord } from '../../../common/content-tree';
@@ -20,7 +19,7 @@ import { ov, type LegacyModule, type SyncQueueEntry } from '../core/namespace';
 import { sanitizeHtml } from '../ui/sanitize';
 import { moduleTemplate, registerModuleState } from './module';
 import { ANSWER_TYPE_BUILDERS } from './quiz/answer-types';
-import { bindCertificateControls, installCertificate } from './quiz/quiz-certificate';
+import { bindCertificateControls, installCertificate, tryAgainRoundAtStart } from './quiz/quiz-certificate';
 import { installTeamCodes } from './quiz/team-codes';
 import {
   HIDDEN,
@@ -137,9 +136,11 @@ const noStop = (id: unknown) => id === false || id === undefined || id === null;
 export const quizRecord = (id: unknown): ContentRecord | undefined =>
   id === false || id === undefined || id === null ? undefined : core().get_quiz(id);
 
-/** The key of a record's type: `quiz_type_id`, else the key of its numeric `quiz_type`. */
-export const quizTypeKey = (record: ContentRecord): string =>
-  String(record.quiz_type_id ?? '') || (legacyQuizTypeOfCode(record.quiz_type) ?? '');
+/**
+ * The key of a record's type, its `quiz_type_id`. The numeric `quiz_type` is the certificate's
+ * reading only: a record without a key starts no quiz.
+ */
+export const quizTypeKey = (record: ContentRecord): string => String(record.quiz_type_id ?? '');
 
 function visitorRecord(): Record<string, any> {
   const ns = ov();
@@ -288,6 +289,7 @@ const quizBase: Omit<QuizModule, InstalledMembers> = {
     if (!o.show_animation) o.show_animation = 'down';
     if (!o.template_data) o.template_data = {};
     const opts = o as Required<StartQuizOptions>;
+    tryAgainRoundAtStart(Quiz, quiz, container);
 
     if (Array.isArray(quiz) && quiz.length > 1) {
       const kept = quiz.filter((id) => quizRecord(id) !== undefined) as QuizId[];

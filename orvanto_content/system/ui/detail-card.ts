@@ -223,46 +223,65 @@ export function init_detail_card(stop: ContentRecord): void {
   core.trigger('detail_card_was_written');
 }
 
-export function init_detail_audioplayer(audiofile_url: unknown, autoplay: boolean): void {
-  if (!given(audiofile_url)) return;
-  const ns = ov();
-  const url = String(audiofile_url);
-  const player = $(ns.active_card_element ?? [])
+/** The player element of an audio file inside a card. */
+const playerIn = (card: Element | JQuery | null | undefined, url: string): JQuery =>
+  $(card ?? [])
     .find('.audioplayer')
     .filter((_, el) => el.getAttribute('data-audio-url') === url)
     .first();
-  const audio = ns.modules.Audioplayer;
-  let object: LegacyAudioObject | undefined = undefined;
-  object = audio.initAudioObject(url, {
-    autoplay,
-    onPlay: () => player.addClass('audio_playing'),
-    onPause: () => player.removeClass('audio_playing'),
-    onEnded: () => {
-      if (object) object.currentTime = 0;
-    },
-    onTimeupdate: (d: { currentTimeString?: string }) =>
-      player.find('.js_time_current').text(d?.currentTimeString ?? ''),
-    onLoadedmetadata: (d: { durationString?: string }) =>
-      player.find('.js_time_duration').text(d?.durationString ?? ''),
-    onCanPlay: () => undefined,
-    onLoadeddata: () => undefined,
-    progressBarTarget: player.find('.js_timeline_wrapper')[0],
-  });
-  player
-    .find('.js_play_pause_button')
-    .off('tap.ov_detail_audio')
-    .on('tap.ov_detail_audio', (e) => {
-      e.stopPropagation();
-      e.preventDefault();
-      object?.playToggle();
-    });
-  ns.core.one('show_card_before_animation hide_card_before_animation', () => {
+
+/** Every player pauses at the next show of any card and at the next hide of any card. */
+function pauseAtNextCardChange(): void {
+  ov().core.one('show_card_before_animation hide_card_before_animation', () => {
     try {
       ov().modules.Audioplayer.pauseAll();
     } catch {
       console.error('[Orvanto Core] Could not pause Detail Audios.');
     }
   });
+}
+
+export function init_detail_audioplayer(audiofile_url: unknown, autoplay: boolean): void {
+  if (!given(audiofile_url)) return;
+  const ns = ov();
+  const url = String(audiofile_url);
+  // The card being written first: the deprecated opener writes it while another card is active.
+  let player = playerIn(document.getElementById(DETAIL_CARD_ID), url);
+  if (player.length === 0) player = playerIn(ns.active_card_element, url);
+  let object: LegacyAudioObject | undefined = undefined;
+  const make = (play: boolean) =>
+    ns.modules.Audioplayer.initAudioObject(url, {
+      autoplay: play,
+      onPlay: () => player.addClass('audio_playing'),
+      onPause: () => player.removeClass('audio_playing'),
+      onEnded: () => {
+        if (object) object.currentTime = 0;
+      },
+      onTimeupdate: (d: { currentTimeString?: string }) =>
+        player.find('.js_time_current').text(d?.currentTimeString ?? ''),
+      onLoadedmetadata: (d: { durationString?: string }) =>
+        player.find('.js_time_duration').text(d?.durationString ?? ''),
+      onCanPlay: () => undefined,
+      onLoadeddata: () => undefined,
+      progressBarTarget: player.find('.js_timeline_wrapper')[0],
+    });
+  object = make(autoplay);
+  player
+    .find('.js_play_pause_button')
+    .off('tap.ov_detail_audio')
+    .on('tap.ov_detail_audio', (e) => {
+      e.stopPropagation();
+      e.preventDefault();
+      // The generic back button destroys the active player, which may be this one under the
+      // card it hides: the card shown again plays its file anew.
+      if (!object || object.destroyed) {
+        player.removeClass('audio_playing');
+        object = make(false);
+        pauseAtNextCardChange();
+      }
+      object?.playToggle();
+    });
+  pauseAtNextCardChange();
 }
 
 /** The first of the values that is a non-empty text. */

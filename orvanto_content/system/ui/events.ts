@@ -10,7 +10,7 @@ import { time_server } from '../core/helpers';
 import { ov } from '../core/namespace';
 import { detailVideoOptions, DETAIL_CARD_ID } from './detail-card';
 import { close_messagebox, open_messagebox_simple } from './dialogs';
-import { GLOSSARY_CARD_ID } from './glossary-card';
+import { GLOSSARY_CARD_ID, playGlossaryAudio, playGlossaryVideo } from './glossary-card';
 import { bindNumpadEvents } from './numpad-card';
 import { open_slideshow_lightbox } from './slideshow';
 import { bindSystemCardEvents } from './system-cards';
@@ -349,6 +349,14 @@ export function init_events(): void {
       ov().core.hide_card('intro_card', 'up', () => ov().core.refresh_scroller());
     })
     .on('tap', '.glossar_back_button', tapGlossaryBack)
+    .on('tap', `#${GLOSSARY_CARD_ID} .audio_button`, function (this: HTMLElement, e) {
+      stop(e);
+      if (!inTransition()) playGlossaryAudio(this);
+    })
+    .on('tap', `#${GLOSSARY_CARD_ID} .video_button`, function (this: HTMLElement, e) {
+      stop(e);
+      if (!inTransition()) playGlossaryVideo(this);
+    })
     .on('tap', '.social_share_button', function (this: HTMLElement) {
       ov().core.share_button(this);
     })

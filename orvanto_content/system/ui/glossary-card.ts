@@ -7,7 +7,7 @@ import { cloneDeep } from 'lodash-es';
 import { contentAt, type ContentRecord } from '../../../common/content-tree';
 import { isRecord } from '../../../common/records';
 import { ov } from '../core/namespace';
-import { mediaList } from './detail-card';
+import { detailVideoOptions, mediaList } from './detail-card';
 
 export interface GlossaryCardCore {
   /**
@@ -27,6 +27,9 @@ const SLIDESHOW_WRAPPER = '#generic_slideshow_wrapper';
 const AFTER_SHOW_MS = 10;
 
 const isEmptyText = (value: unknown) => value === undefined || value === null || value === '';
+
+/** The entry the glossary card shows now; its buttons play this entry's files. */
+let shownEntry: ContentRecord | undefined;
 
 /** Whether an entry has nothing at all to show. */
 function isEmptyEntry(entry: ContentRecord): boolean {
@@ -118,6 +121,7 @@ export function open_glossar_link(glossar_id: unknown, is_back_button?: unknown,
     return;
   }
   card.innerHTML = template(data);
+  shownEntry = entry;
   card.className = [css_class, 'card'].filter(Boolean).join(' ');
   const withPictures = data.all_images.length > 0;
   const afterShow = () => {
@@ -129,6 +133,41 @@ export function open_glossar_link(glossar_id: unknown, is_back_button?: unknown,
     }, AFTER_SHOW_MS);
   };
   core.show_card(GLOSSARY_CARD_ID, ns.active_card === GLOSSARY_CARD_ID ? 'show' : 'down', afterShow);
+}
+
+/**
+ * A file of the shown entry by the index its button carries (the file's own `index`, else its
+ * place in the list).
+ */
+function shownFile(list: 'audio_files' | 'video_files', index: string | null | undefined) {
+  const files = mediaList(shownEntry?.[list]);
+  if (index === null || index === undefined || index === '') return undefined;
+  return files.find((f) => String(f.index ?? '') === index) ?? files[Number(index)];
+}
+
+const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** A Listen button of the card: its sound on the audio player card, with the entry's picture. */
+export function playGlossaryAudio(button: Element): void {
+  const file = shownFile('audio_files', button.getAttribute('data-audio-index'));
+  if (!file || !filled(file.audio_url)) return;
+  const images = mediaList(shownEntry?.images);
+  const image = filled(file.image) ? file.image : images[0]?.image_url;
+  ov().modules.Audioplayer.writeAudioplayerCard({
+    audio_file: file.audio_url,
+    title: filled(file.title) ? file.title : String(shownEntry?.title ?? ''),
+    ...(filled(image) ? { image } : {}),
+  });
+}
+
+/** A Watch button of the card: its film in the video player, as a stop's video button plays one. */
+export function playGlossaryVideo(button: Element): void {
+  const element = button.getAttribute('data-video-element') ?? '';
+  const index = element.startsWith('my_video_') ? element.slice('my_video_'.length) : undefined;
+  const file = shownFile('video_files', index);
+  if (!file || !filled(file.video_url)) return;
+  const player = ov().modules.Videoplayer as unknown as { playVideo(url: unknown, options: unknown): void };
+  player?.playVideo(file.video_url, detailVideoOptions('landscape'));
 }
 
 export const glossaryCardCore: GlossaryCardCore = { open_glossar_link };

@@ -1,8 +1,8 @@
 /**
  * The audio player card (`writeAudioplayerCard`) and the progress bar that any audio object can
  * have injected into a target of its own, with a knob the visitor drags to seek. The card's
- * controls act on the global `audio_element`; the older handler set of the card layer binds them
- * through `bindAudioplayerCardControls`.
+ * controls act on the global `audio_element`; the module binds them when it starts
+ * (`bindAudioplayerCardControls`), so the card can be played, paused and left on every page.
  */
 import { $ } from '../../core/dom';
 import { ovclick, time_ms } from '../../core/helpers';
@@ -17,6 +17,7 @@ const CARD = 'audioplayer_card';
 const CARD_TEMPLATE = 'modules/audioplayer/audioplayer_card';
 const BAR_TEMPLATE = 'modules/audioplayer/audioplayer_progress_bar';
 const KNOB_BIND_MS = 50;
+const CONTROLS = '.ov_audioplayer_card';
 
 export interface AudioplayerCardOptions {
   audio_file?: string | false;
@@ -101,18 +102,25 @@ export function writeAudioplayerCard(mod: AudioplayerModule, options?: Audioplay
   ns.audio_element = object ?? false;
 }
 
-/** The play and pause buttons and the image of a full-screen card toggle; the back button leaves. */
+/**
+ * The play and pause buttons and the image of a full-screen card toggle; the back button leaves.
+ * Bound once under their own namespace, replacing an earlier binding of their own.
+ */
 export function bindAudioplayerCardControls(): void {
   const doc = $(document);
+  doc.off(CONTROLS);
   doc.on(
-    'tapstart',
+    `tapstart${CONTROLS}`,
     `#${CARD} .audioplayer_button_play, #${CARD} .audioplayer_button_pause, #${CARD} .fullscreen .audio_player_image_container`,
-    () => {
+    (e) => {
       const audio = ov().audio_element;
-      if (audio) audio.playToggle();
+      if (!audio) return;
+      audio.playToggle();
+      // An exhibition script that also binds the older handler set must not toggle it back.
+      e.stopImmediatePropagation();
     },
   );
-  doc.on(ovclick(), '.audioplayer_backbutton, .js_audioplayer_backbutton', () => {
+  doc.on(`${ovclick()}${CONTROLS}`, '.audioplayer_backbutton, .js_audioplayer_backbutton', () => {
     const ns = ov();
     if (ns.card_transition_in_progress) return;
     ns.card_transition_in_progress = true;

@@ -4,6 +4,7 @@
  * JSON form, its guarded reading back from stored records and the photo's address.
  */
 import { safeRelativePath } from '../../../../common/paths';
+import { isPhotoName } from '../../../../common/photos';
 import { wholePoints } from '../../../../common/quiz-scoring';
 import { isRecord } from '../../../../common/records';
 
@@ -105,6 +106,15 @@ export function parsePhotoAnswer(text: unknown): PhotoAnswer | null {
   if (!isRecord(value)) return { file: text.trim(), caption: '' };
   const str = (v: unknown) => (typeof v === 'string' ? v : '');
   return { file: str(value.file), caption: str(value.caption) };
+}
+
+/**
+ * The photo of a camera answer. Older answers and a camera quiz left without a picture may hold
+ * a bare file name or a record without `file`: a photo's name counts as the file, no file as no photo.
+ */
+export function readPhotoAnswer(text: unknown): PhotoAnswer | undefined {
+  const answer = parsePhotoAnswer(text);
+  return answer && isPhotoName(answer.file) ? answer : undefined;
 }
 
 /** A photo's file name as one encoded path segment; nothing when it holds "/", "\" or "..". */

@@ -18,6 +18,7 @@ import {
   longEnough,
   pairLines,
   photoAnswerText,
+  readPhotoAnswer,
   statementLine,
   usableZones,
 } from './answer-lines';
@@ -420,7 +421,11 @@ function camera(): CameraQuizType {
     templateData: defaultTemplateData,
     onInit() {},
     onQuizSolved: solveFreeAnswer,
-    calculatePoints: fullPoints,
+    // The full points for a photo; a visitor who went on without one (no camera) earns none.
+    calculatePoints: () =>
+      readPhotoAnswer(fieldText(find('js_core_quiz_hidden_quiz_answers', Quiz.current_quiz_answerContainer)))
+        ? fullPoints()
+        : 0,
     onQuizEnded: defaultQuizEnded,
     uiEvents() {
       const container = Quiz.current_quiz_answerContainer;
@@ -502,6 +507,8 @@ function camera(): CameraQuizType {
       targets.find('.camera_quiz_preview_container').animation('fadeIn', { duration: 300 });
       if (!captionRequired(container))
         writeField(targets.find('.camera_quiz_answer'), photoAnswerText({ file: '', caption: '' }));
+      // Without a camera the visitor goes on without a photo, so a quiz trail can still end.
+      targets.find('.js_core_quiz_submit_answer').removeClass(HIDDEN);
       core().refresh_scroller();
     },
   };

@@ -399,6 +399,33 @@ describe('the certificate card', () => {
     expect(Quiz.temp.try_again_mode).toBe(true);
   });
 
+  test.each<[string, () => void]>([
+    ['the same quizzes started anew', () => Quiz.start_quiz(['12', '13'])],
+    ['a quiz into a stop card box', () => Quiz.start_quiz('12', '#box')],
+    ['a quiz on the quiz card', () => Quiz.start_quiz('14')],
+    ['the round list in another container', () => Quiz.start_quiz(Quiz.current_quiz_ids as string[], '#box')],
+  ])('a try-again round goes on with its own next quiz; %s ends it', (_n, elsewhere) => {
+    (ns as any).content.stops['1']['12'] = stop('12', ['12', '13']);
+    write();
+    $('body').append(
+      '<div id="box"></div><button class="certificate_stop_try_again" data-stop-id="12"></button>',
+    );
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    $('.certificate_stop_try_again[data-stop-id="12"]').trigger('tap');
+    expect(Quiz.current_quiz_ids).toEqual(['12', '13']);
+    expect(Quiz.temp.try_again_mode).toBe(true);
+    // The end of the round's first quiz starts its next one, in its container.
+    Quiz.start_quiz(Quiz.current_quiz_ids as string[], Quiz.current_quiz_domContainer || undefined);
+    expect(Quiz.temp.try_again_mode).toBe(true);
+    elsewhere();
+    expect(Quiz.temp.try_again_mode).toBeUndefined();
+    // The round's card listener went with it: a later round is not ended by an old quiz card.
+    Quiz.temp.try_again_mode = true;
+    ns.core.trigger('hide_card_done', { old_active_card: 'quiz_card' });
+    expect(Quiz.temp.try_again_mode).toBe(true);
+    error.mockRestore();
+  });
+
   test.each([
     ['a stop without a record', '77', 'This stop does not exist.'],
     ['a stop whose first quiz has no record', '12', 'No quiz-records given for this stop.'],

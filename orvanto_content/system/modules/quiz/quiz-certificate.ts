@@ -7,7 +7,6 @@
  */
 import './certificate.css';
 import { cloneDeep } from 'lodash-es';
-import { isPhotoName } from '../../../../common/photos';
 import { wholePoints } from '../../../../common/quiz-scoring';
 import { legacyQuizTypeCode } from '../../../../common/quiz-types';
 import { isRecord } from '../../../../common/records';
@@ -18,8 +17,10 @@ import { ov } from '../../core/namespace';
 import { legacyBuildSettings } from '../../core/settings';
 import { moduleTemplate } from '../module';
 import type { QuizModule } from '../Quiz';
-import { parsePhotoAnswer, photoSegment, type PhotoAnswer } from './answer-lines';
+import { photoSegment, readPhotoAnswer, type PhotoAnswer } from './answer-lines';
 import { certificateOnly, isPresent as present, tourKey } from './quiz-tours';
+
+export { readPhotoAnswer };
 
 export const CERTIFICATE_CARD = 'quiz_certificate_card';
 export const INTRO_PART = 'certificate_intro_card';
@@ -106,15 +107,6 @@ export function percentOf(points: unknown, max: number): number {
   if (!Number.isFinite(max) || max <= 0) return 0;
   // In whole numbers, so 14.5 % is not read as 14.4999…
   return Math.floor((200 * p + max) / (2 * max));
-}
-
-/**
- * The photo of a camera answer. Older answers and a camera quiz left without a picture may hold
- * a bare file name or a record without `file`: a photo's name counts as the file, no file as no photo.
- */
-export function readPhotoAnswer(text: unknown): PhotoAnswer | undefined {
-  const answer = parsePhotoAnswer(text);
-  return answer && isPhotoName(answer.file) ? answer : undefined;
 }
 
 const answerOf = (entry: Record<string, unknown>, older: string): unknown =>
@@ -312,6 +304,28 @@ function writeCertificate(): void {
   });
 }
 
+/** The owner of the round's card listener; the start of a round's first quiz. */
+const ROUND = {};
+let roundStarting = false;
+
+/** Ends the try-again round: what the visitor answers from now on counts and is sent. */
+export function endTryAgainRound(module: QuizModule): void {
+  delete module.temp.try_again_mode;
+  core().off('hide_card_done', null, ROUND);
+}
+
+/**
+ * Every quiz start asks: a try-again round goes on with its own next quiz only (the list it
+ * plays, in its container). Any other start ends it, however the visitor left the round (the
+ * bottom bar stays usable over the quiz card), so a quiz played elsewhere counts.
+ */
+export function tryAgainRoundAtStart(module: QuizModule, list: unknown, container: unknown): void {
+  if (module.temp.try_again_mode !== true || roundStarting) return;
+  const ownNext =
+    Array.isArray(list) && list === module.current_quiz_ids && container === module.current_quiz_domContainer;
+  if (!ownNext) endTryAgainRound(module);
+}
+
 /** Plays a stop's quizzes again from the certificate: scored and shown, never logged or sent. */
 function tryAgain(stopAttr: string | null | undefined): void {
   const ns = ov();
@@ -335,19 +349,22 @@ function tryAgain(stopAttr: string | null | undefined): void {
     return;
   }
   Quiz.temp.try_again_mode = true;
-  // Left through the quiz card's back control, the round ends there: the next quiz the visitor
-  // plays elsewhere counts again.
-  const round = {};
-  ns.core.on(
+  // Left through the quiz card's back control, the round ends there.
+  core().off('hide_card_done', null, ROUND);
+  core().on(
     'hide_card_done',
     (e) => {
-      if ((e.data as { old_active_card?: unknown } | undefined)?.old_active_card !== 'quiz_card') return;
-      delete Quiz.temp.try_again_mode;
-      ns.core.off('hide_card_done', null, round);
+      if ((e.data as { old_active_card?: unknown } | undefined)?.old_active_card === 'quiz_card')
+        endTryAgainRound(Quiz);
     },
-    round,
+    ROUND,
   );
-  Quiz.start_quiz(ids);
+  roundStarting = true;
+  try {
+    Quiz.start_quiz(ids);
+  } finally {
+    roundStarting = false;
+  }
 }
 
 function restart(e: JQuery.TriggeredEvent): void {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { $ } from '../../core/dom';
+import { ovclick } from '../../core/helpers';
 import { Quiz } from '../Quiz';
 import { HELD_ANSWERS_KEY, nextTourStop, restoreHeldAnswers } from './quiz-stops';
 import { tourKey } from './quiz-tours';
@@ -153,6 +154,24 @@ describe('a tour played stop by stop', () => {
     leaveResult();
     expect(rig.certificate).toHaveBeenCalledTimes(1);
     expect(rig.events.filter((e) => e === 'quiz_stop_was_solved')).toHaveLength(3);
+  });
+
+  test("once the tour is over, a quiz answered elsewhere is no stop's: it is sent at once and counts", () => {
+    Quiz.start_quiz_tour!(5, 2);
+    playStop(1);
+    playStop(1);
+    playStop(2);
+    expect(rig.certificate).toHaveBeenCalledTimes(1);
+    const total = rig.data().quiz_points_total;
+    document.body.insertAdjacentHTML('beforeend', '<div id="box"></div>');
+    Quiz.start_quiz('11', '#box');
+    $('#box .js_core_quiz_multiple_choice_answer')
+      .filter((_, e) => e.textContent?.trim() === 'A')
+      .trigger(ovclick());
+    $('#box .js_core_quiz_submit_answer').trigger('tap');
+    expect(held()).toEqual([]);
+    expect(sent().at(-1)).toEqual(['11', 'false']);
+    expect(rig.data().quiz_points_total).toBe(total + 10);
   });
 
   test.each([

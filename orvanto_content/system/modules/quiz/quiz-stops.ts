@@ -15,6 +15,7 @@ import type { ContentRecord } from '../../../../common/content-tree';
 import { $ } from '../../core/dom';
 import { ov, type SyncQueueEntry } from '../../core/namespace';
 import { MODULE, Quiz, additionalData, quizRecord, type QuizModule } from '../Quiz';
+import { endTryAgainRound } from './quiz-certificate';
 import { completedTourStops, currentTourNumber, tourKey, tourStops } from './quiz-tours';
 
 export const STOP_CARD_ID = 'quiz_stop_card';
@@ -185,7 +186,7 @@ export function nextTourStop(items: string[], stopId: unknown): string | undefin
 function end_quiz_stop(): void {
   const c = core();
   if (Quiz.temp.try_again_mode) {
-    delete Quiz.temp.try_again_mode;
+    endTryAgainRound(Quiz);
     return;
   }
   c.trigger('quiz_stop_was_solved', { stop_id: Quiz.current_stop_id });
@@ -197,6 +198,9 @@ function end_quiz_stop(): void {
   const items = tourStops(Quiz.current_tour);
   // Only the tour's own stops count: a stop played outside it while the tour is current does not.
   if (items.length > 0 && completedTourStops(tour, items) === items.length) {
+    // The tour is over and no stop of it is played any more: a quiz answered after it (at a stop
+    // card's box, from the home card) is its own, sent at once and counted, not held for this stop.
+    Quiz.current_stop_id = false;
     Quiz.write_quiz_tour_certificate?.();
     return;
   }
