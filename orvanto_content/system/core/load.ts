@@ -17,6 +17,7 @@ import { registerTemplates } from '../ui/templates';
 import { installCore } from './core';
 import { installDeprecatedGlobals, installOlderGlobals } from './deprecated';
 import { installDocumentLibrary } from './dom';
+import { startLazyPieces } from './lazy';
 import { ensureNamespace, type LegacyNamespace } from './namespace';
 import { LEGACY_VERSION, orvanto_onready } from './onready';
 import { installOlderShellGlobals } from './older-shell';
@@ -57,5 +58,6 @@ export function loadLegacyProgram(): LegacyNamespace {
   installOlderShellGlobals();
   Object.assign(window, MESSAGEBOX_GLOBALS);
   window.orvanto_onready = orvanto_onready;
+  startLazyPieces();
   return ns;
 }
