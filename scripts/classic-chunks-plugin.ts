@@ -20,10 +20,13 @@ s.onload=function(){R.m[f]?ok():fail("The script "+s.src+" defined nothing.")};s
 R.l=function(f){return Promise.all([f].concat(R.deps[f]||[]).map(one)).then(function(){return R.r(f)})};`;
 
 // What the bundler writes for a dynamic import in CommonJS output, minified or not.
-const DYNAMIC_IMPORT = /Promise\.resolve\(\)\.then\(\(\)\s*=>\s*(?:\/\*[^*]*\*\/\s*)?require\((["'])\.\/([^"']+)\1\)\)/g;
+const DYNAMIC_IMPORT =
+  /Promise\.resolve\(\)\.then\(\(\)\s*=>\s*(?:\/\*[^*]*\*\/\s*)?require\((["'])\.\/([^"']+)\1\)\)/g;
 
+// The factory is parenthesised: the engine then compiles it at once instead of pre-parsing the
+// whole chunk and parsing it a second time at its first call.
 const define = (file: string, code: string) =>
-  `R.d(${JSON.stringify(file)},function(require,exports,module,__load){${code.replace(DYNAMIC_IMPORT, (_m, _q, f) => `__load(${JSON.stringify(f)})`)}\n});`;
+  `R.d(${JSON.stringify(file)},(function(require,exports,module,__load){${code.replace(DYNAMIC_IMPORT, (_m, _q, f) => `__load(${JSON.stringify(f)})`)}\n}));`;
 
 /** A later script as the file lists carry it: a system file with its size and digests. */
 export function laterFileRecord(url: string, code: string) {
@@ -87,11 +90,17 @@ export function classicChunks(opts: { listFile: string; contentPath: string }): 
       for (const c of chunks)
         if (!atStart.has(c.fileName))
           c.code = `(function(R){${define(c.fileName, c.code)}})(self[Symbol.for(${JSON.stringify(CHUNK_REGISTRY)})]);\n`;
-      const later = chunks.filter((c) => !atStart.has(c.fileName)).sort((a, b) => a.fileName.localeCompare(b.fileName));
+      const later = chunks
+        .filter((c) => !atStart.has(c.fileName))
+        .sort((a, b) => a.fileName.localeCompare(b.fileName));
       this.emitFile({
         type: 'asset',
         fileName: opts.listFile,
-        source: `${JSON.stringify(later.map((c) => laterFileRecord(opts.contentPath + c.fileName, c.code)), null, 1)}\n`,
+        source: `${JSON.stringify(
+          later.map((c) => laterFileRecord(opts.contentPath + c.fileName, c.code)),
+          null,
+          1,
+        )}\n`,
       });
     },
   };

@@ -57,7 +57,9 @@ function once<T>(key: string, what: string, load: () => Promise<T>): Promise<T> 
       },
       (e: unknown) => {
         pending.delete(key);
-        warn(`${what} could not be loaded; its next use tries again. ${e instanceof Error ? e.message : String(e)}`);
+        warn(
+          `${what} could not be loaded; its next use tries again. ${e instanceof Error ? e.message : String(e)}`,
+        );
         throw e;
       },
     );
@@ -122,6 +124,9 @@ function deviceAddress(file: string): string | undefined {
   }
 }
 
+/** How long after the first card the pieces are fetched while the page is idle. */
+export const PRELOAD_AFTER_FIRST_CARD_MS = 1000;
+
 let preloading = false;
 
 /** Fetches every piece but the locales while the page is idle; failures wait for the next use. */
@@ -129,10 +134,17 @@ export function preloadPieces(): void {
   if (preloading) return;
   preloading = true;
   const idle = (fn: () => void) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200);
-  idle(() => {
-    for (const name of Object.keys(PIECES) as PieceName[]) loadPiece(name).catch(() => undefined);
-  });
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(fn, { timeout: 2000 })
+      : setTimeout(fn, 0);
+  // Once the first card has been painted and its pictures asked for: the pieces never compete with it.
+  setTimeout(
+    () =>
+      idle(() => {
+        for (const name of Object.keys(PIECES) as PieceName[]) loadPiece(name).catch(() => undefined);
+      }),
+    PRELOAD_AFTER_FIRST_CARD_MS,
+  );
 }
 
 /**
@@ -144,7 +156,12 @@ export function startLazyPieces(): void {
   const chunks = registry();
   if (chunks) chunks.resolve = deviceAddress;
   const core = ov().core;
-  if (readNonEmpty('language_id') !== null) loadPiece('compiler').catch(() => undefined);
+  if (readNonEmpty('language_id') !== null) {
+    const early = () => loadPiece('compiler').catch(() => undefined);
+    // A device knows where its copy lies once its file list is loaded, before the start's cards.
+    if ((window as { ovNative?: unknown }).ovNative) core.one('app_is_running_start', early);
+    else early();
+  }
   core.one('show_card_done', preloadPieces);
   core.one('app_is_running', preloadPieces);
 }

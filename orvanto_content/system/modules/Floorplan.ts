@@ -235,10 +235,10 @@ export const Floorplan: FloorplanModule = {
     // The card's plan needs the map kit: the card is written once it is there.
     withPiece('leaflet', () =>
       core().write_card({
-      template_name: 'modules/floorplan/floorplan_card',
-      card_id: 'floorplan_card',
-      template_data: {},
-      show_animation: 'show',
+        template_name: 'modules/floorplan/floorplan_card',
+        card_id: 'floorplan_card',
+        template_data: {},
+        show_animation: 'show',
         callback: typeof callback === 'function' ? (callback as () => void) : undefined,
       }),
     );

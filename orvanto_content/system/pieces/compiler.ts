@@ -12,7 +12,10 @@ const keyOf = (template: string, options?: CompilerOptions) =>
     ? template + JSON.stringify(options, (_k, v: unknown) => (typeof v === 'function' ? v.toString() : v))
     : template;
 
-function compileToFunction(template: string | HTMLElement, options?: CompilerOptions): runtime.RenderFunction {
+function compileToFunction(
+  template: string | HTMLElement,
+  options?: CompilerOptions,
+): runtime.RenderFunction {
   const source = typeof template === 'string' ? template : template.innerHTML;
   const key = keyOf(source, options);
   const cached = cache.get(key);
