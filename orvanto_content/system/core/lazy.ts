@@ -13,6 +13,8 @@ interface Pieces {
   leaflet: typeof import('../pieces/leaflet');
   photoswipe: typeof import('../pieces/photoswipe');
   compiler: typeof import('../pieces/compiler');
+  olderEvents: typeof import('../pieces/older-events');
+  quiz: typeof import('../pieces/quiz');
 }
 export type PieceName = keyof Pieces;
 
@@ -20,6 +22,8 @@ const PIECES: { [K in PieceName]: () => Promise<Pieces[K]> } = {
   leaflet: () => import('../pieces/leaflet'),
   photoswipe: () => import('../pieces/photoswipe'),
   compiler: () => import('../pieces/compiler'),
+  olderEvents: () => import('../pieces/older-events'),
+  quiz: () => import('../pieces/quiz'),
 };
 
 // The locales the demo content names; another language keeps the built-in English texts.
@@ -38,6 +42,12 @@ export const LEGACY_SYSTEM_PATH = 'public/system/orvanto/';
 
 const loaded = new Map<string, unknown>();
 const pending = new Map<string, Promise<unknown>>();
+const arrivals = new Map<string, (piece: never) => void>();
+
+/** Runs `fn` with the piece once it has arrived, before anything that waits for it. */
+export function onArrival<K extends PieceName>(name: K, fn: (piece: Pieces[K]) => void): void {
+  arrivals.set(name, fn as (piece: never) => void);
+}
 
 function warn(message: string): void {
   const log = ov()?.core?.console;
@@ -53,6 +63,7 @@ function once<T>(key: string, what: string, load: () => Promise<T>): Promise<T> 
       (m) => {
         loaded.set(key, m);
         pending.delete(key);
+        arrivals.get(key)?.(m as never);
         return m;
       },
       (e: unknown) => {
@@ -124,6 +135,9 @@ function deviceAddress(file: string): string | undefined {
   }
 }
 
+// What a visitor's taps may need; the older event wiring waits for the older script that asks for it.
+const PRELOADED: PieceName[] = ['compiler', 'leaflet', 'photoswipe', 'quiz'];
+
 /** How long after the first card the pieces are fetched while the page is idle. */
 export const PRELOAD_AFTER_FIRST_CARD_MS = 1000;
 
@@ -141,7 +155,7 @@ export function preloadPieces(): void {
   setTimeout(
     () =>
       idle(() => {
-        for (const name of Object.keys(PIECES) as PieceName[]) loadPiece(name).catch(() => undefined);
+        for (const name of PRELOADED) loadPiece(name).catch(() => undefined);
       }),
     PRELOAD_AFTER_FIRST_CARD_MS,
   );

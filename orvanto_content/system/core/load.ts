@@ -10,14 +10,13 @@ import { installDomPlugins } from '../ui/dom-plugins';
 import { installDraggable } from '../ui/draggable';
 import { installEventGlobals } from '../ui/events';
 import { installImagesLoaded } from '../ui/images';
-import { older_init_events } from '../ui/older-events';
 import { installTapLayer } from '../ui/tap';
 import { registerTemplateHelpers } from '../ui/template-helpers';
 import { registerTemplates } from '../ui/templates';
 import { installCore } from './core';
 import { installDeprecatedGlobals, installOlderGlobals } from './deprecated';
 import { installDocumentLibrary } from './dom';
-import { startLazyPieces } from './lazy';
+import { startLazyPieces, withPiece } from './lazy';
 import { ensureNamespace, type LegacyNamespace } from './namespace';
 import { LEGACY_VERSION, orvanto_onready } from './onready';
 import { installOlderShellGlobals } from './older-shell';
@@ -52,7 +51,8 @@ export function loadLegacyProgram(): LegacyNamespace {
   registerModules(ns.modules);
   installPageHelpers();
   installDeprecatedGlobals();
-  installOlderGlobals(older_init_events);
+  // An older exhibition script's wiring: bound once its script has arrived.
+  installOlderGlobals(() => withPiece('olderEvents', (p) => p.older_init_events()));
   installEventGlobals();
   installStartupGlobals();
   installOlderShellGlobals();
