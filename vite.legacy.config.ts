@@ -7,7 +7,7 @@ import { LEGACY_BUILD_LIST } from './server/legacy-host/page.ts';
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 // The legacy app travels inside the content package's system folder, as one classic script and
-// one style sheet; what its first card does not need (map kit, image viewer, template compiler,
+// one style sheet; what its first card does not need (map kit, image viewer, template compiler, quiz,
 // date locales) is split into scripts beside it, "orvanto.<name>.<hash>.js", fetched on first use.
 // Its reactive cards compile their markup at run time: this program alone ships the framework's
 // compiler (its page's policy alone allows eval).

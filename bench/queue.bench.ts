@@ -99,7 +99,7 @@ async function logFigures(): Promise<void> {
     await page.goto(guide.url);
     await page.locator('#LanguageSelection .lang-button').first().waitFor({ timeout: 60_000 });
     console.log(
-      'logVisitorAction on the web app page in Chromium over a stored queue (offline, median of a burst of %d calls, the journal growing with the burst):',
+      "logVisitorAction on the web app page in Chromium over a stored queue (offline; a burst of %d calls timed in groups of 10, the median group's time per call; the journal growing with the burst):",
       LOG_CALLS,
     );
     const medians: number[] = [];

@@ -1,9 +1,10 @@
 /**
  * The scripts of the legacy program that its first card does not need: the floor plans' map kit,
- * the image viewer, the reactive cards' template compiler and the date locales. Each is a script
- * of the build beside the legacy script, listed with the package's system files; it is fetched
- * at its first use, and all but the locales once the first card stands and the page is idle.
- * A fetch that fails leaves a console line and is tried again at the next use.
+ * the image viewer, the reactive cards' template compiler, the quiz, the older event wiring and
+ * the date locales. Each is a script of the build beside the legacy script, listed with the
+ * package's system files; it is fetched at its first use, and the compiler, map kit, viewer and
+ * quiz also once the first card stands and the page is idle. A fetch that fails leaves a console
+ * line and is tried again at the next use.
  */
 import { isRuntimeOnly } from 'vue';
 import { readNonEmpty } from '../../../common/storage';
