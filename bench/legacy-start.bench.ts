@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
-import { PHONE_CPU, PHONE_NETWORK, PHONE_VIEWPORT, timeTo } from './phone';
+import { MARK_SCRIPT, PHONE_CPU, PHONE_NETWORK, PHONE_VIEWPORT, timeTo } from './phone';
 import { launchPlainBrowser } from './plain-phone';
 import { LEGACY_FOLDER } from '../server/legacy-host/page';
 import { startGuide } from '../server/main';
@@ -26,8 +26,8 @@ const RUNS = Number(process.env.RUNS) || 5;
 const TIMEOUT = 60_000;
 const FIRST_CARD = '#lang_selector_card.active_card';
 const FLOOR_PAGE = 'bench-legacy-floor.html';
-// The script goal is the web app's for its own start path: one goal for a phone's start.
-const GOALS = { overFloor: 1.5, startScriptBytes: 150 * 1024 };
+// What the first card does not need is fetched later: the start path carries the rest.
+const GOALS = { overFloor: 1.15, startScriptBytes: 190 * 1024 };
 
 const FLOOR_HTML = (urls: string[]) => `<!doctype html><html><head><meta charset="utf-8"></head><body><script>
   Promise.all(${JSON.stringify(urls)}.map((u) => fetch(u).then((r) => r.arrayBuffer()))).then(() => {
@@ -68,11 +68,23 @@ async function startPath(browser: Browser, legacyUrl: string) {
       })),
     );
   });
+  await page.addInitScript(MARK_SCRIPT(FIRST_CARD));
   await page.goto(legacyUrl);
-  await page.locator(FIRST_CARD).waitFor({ timeout: TIMEOUT });
-  const list = await Promise.all(scripts);
+  await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted, undefined, {
+    timeout: TIMEOUT,
+  });
+  // Scripts asked for once the first card was painted (the pieces fetched while the page is idle) are not on its path.
+  const before = new Set(
+    await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < ((window as unknown as { __painted?: number }).__painted ?? Infinity))
+        .map((e) => e.name),
+    ),
+  );
+  const list = (await Promise.all(scripts)).filter((s) => before.has(s.url));
   await context.close();
-  return { scripts: list, content };
+  return { scripts: list, content: content.filter((u) => before.has(u)) };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -126,7 +138,7 @@ async function main(): Promise<void> {
         `    floor, bare page with the same ${path.scripts.length} scripts and ${path.content.length} content requests: ${median(floor).toFixed(0)} ms (${list(floor)})`,
       );
       console.log(
-        `    first card / floor: ${ratio(median(start), median(floor))} = ${ratio(median(start), median(floor) * GOALS.overFloor)} of the ${GOALS.overFloor} goal (below 1.00 is better)`,
+        `    first card / floor: ${median(start).toFixed(0)} ms / ${median(floor).toFixed(0)} ms = ${ratio(median(start), median(floor))} = ${ratio(median(start), median(floor) * GOALS.overFloor)} of the ${GOALS.overFloor} goal (below 1.00 is better)`,
       );
     };
     report('as a phone runs it, no debugger on the page', times.plain);

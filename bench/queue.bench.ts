@@ -1,9 +1,11 @@
 /**
- * Sync queue figures: the time of one `logVisitorAction` over a stored queue of 100 kB, 500 kB
- * and 1 MB (goal: at most 0.5 ms at 1 MB and 1.5 × the 100 kB figure), the characters it
- * stores per call with the fold of its journal counted in, and the drain of 500 queued entries
- * through the local guide server against the floor the queue sets itself (25 ms between entries
- * plus one round trip each; goal at most 1.1 × the floor).
+ * Sync queue figures: the time of one `logVisitorAction` on the web app's page in Chromium, with
+ * the page's own storage, over a stored queue of 100 kB, 500 kB and 1 MB (median of a burst of
+ * 200 calls; goal: at most 0.5 ms at 1 MB and 1.5 × the 100 kB figure), with the fold of the
+ * journal the idle page then runs; and the drain of 500 queued entries through the local guide
+ * server against the floor the queue sets itself (25 ms between entries plus one round trip
+ * each; goal at most 1.1 × the floor), in Node.
+ * Needs the build: `node scripts/build.mjs`.
  *
  *   npx tsx bench/queue.bench.ts
  */
@@ -12,11 +14,14 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { launchBrowser } from '../e2e/support/browser';
 import { buildDemo, writeDemo } from '../server/demo/generate';
+import { startGuide } from '../server/main';
 import { createGuideServer } from '../server/guide-server';
 import { API_PATHS, postQueued } from '../orvanto_app/core/api';
 import { startNamespace } from '../orvanto_app/core/session.testing';
-import { SYNC_QUEUE_KEY, logVisitorAction, submitData } from '../orvanto_app/core/syncqueue';
+import { SYNC_QUEUE_JOURNAL_KEY, SYNC_QUEUE_KEY, submitData } from '../orvanto_app/core/syncqueue';
 
 const SIZES = [100_000, 500_000, 1_000_000];
 const LOG_CALLS = 200;
@@ -41,27 +46,6 @@ function session(baseUrl: string) {
   return ov;
 }
 
-/** A stored queue of about `chars` characters: the visitor's pending log entry and updates before it. */
-function fillQueue(chars: number): void {
-  const record = (i: number) => ({
-    action: 101,
-    exhibition_id: 1,
-    visitor_id_js: VISITOR,
-    related_record_id: '',
-    timestamp: 1_700_000_000 + i,
-    metadata: JSON.stringify({ stopId: i, oldStopId: i - 1, tourId: 3, tourStops: [1, 2, 3, 4, 5] }),
-  });
-  const records = [];
-  let size = 0;
-  // Room is left for the calls measured, so the figures show the append, not the size cap.
-  while (size < chars - LOG_CALLS * 200) {
-    const r = record(records.length);
-    records.push(r);
-    size += JSON.stringify(r).length + 1;
-  }
-  localStorage.setItem(SYNC_QUEUE_KEY, JSON.stringify([{ url: API_PATHS.writeLog, postData: records }]));
-}
-
 /** The page's storage, counting the characters handed to it. */
 const written = { chars: 0 };
 const counted: Storage = {
@@ -83,40 +67,97 @@ Object.assign(globalThis, { localStorage: counted });
 const GOAL_MS = 0.5;
 const GOAL_GROWTH = 1.5;
 
-function logFigures(): void {
-  console.log(
-    'logVisitorAction over a stored queue (offline, median of a burst of %d calls, the journal growing with the burst):',
-    LOG_CALLS,
-  );
-  const medians: number[] = [];
-  for (const chars of SIZES) {
-    const ov = session('http://127.0.0.1:1/orvanto/');
-    ov.state.dataConnection = false;
-    fillQueue(chars);
-    // The page's first call takes what an earlier page left; the figures are of the calls after it.
-    logVisitorAction(101, { stopId: -1, tourId: 3 });
-    written.chars = 0;
-    const times: number[] = [];
-    for (let i = 0; i < LOG_CALLS; i++) {
-      const t = performance.now();
-      logVisitorAction(101, { stopId: i, tourId: 3 });
-      times.push(performance.now() - t);
-    }
-    const journal = written.chars;
-    // The fold the idle page or the next send runs: one write of the queue for all the calls.
-    const t = performance.now();
-    submitData();
-    const fold = performance.now() - t;
-    const stored = localStorage.getItem(SYNC_QUEUE_KEY)!.length;
-    medians.push(median(times));
-    console.log(
-      `  ${String(chars / 1000).padStart(5)} kB: ${ms(median(times))} (max ${ms(Math.max(...times))}), ratio to the ${GOAL_MS} ms goal ${(median(times) / GOAL_MS).toFixed(2)}; fold ${ms(fold)}; stored per call ${Math.round(journal / LOG_CALLS)} characters in the journal, ${Math.round(written.chars / LOG_CALLS)} with the fold; queue now ${stored} characters`,
-    );
+/** The queue a page left of about `chars` characters: the visitor's pending log entry. */
+function storedQueue(chars: number): string {
+  const record = (i: number) => ({
+    action: 101,
+    exhibition_id: 1,
+    visitor_id_js: VISITOR,
+    related_record_id: '',
+    timestamp: 1_700_000_000 + i,
+    metadata: JSON.stringify({ stopId: i, oldStopId: i - 1, tourId: 3, tourStops: [1, 2, 3, 4, 5] }),
+  });
+  const records = [];
+  let size = 0;
+  // Room is left for the calls measured, so the figures show the append, not the size cap.
+  while (size < chars - LOG_CALLS * 200) {
+    const r = record(records.length);
+    records.push(r);
+    size += JSON.stringify(r).length + 1;
   }
-  const growth = medians[medians.length - 1] / medians[0];
-  console.log(
-    `  1 MB against 100 kB: ${growth.toFixed(2)} × (goal at most ${GOAL_GROWTH}: ratio ${(growth / GOAL_GROWTH).toFixed(2)})`,
-  );
+  return JSON.stringify([{ url: API_PATHS.writeLog, postData: records }]);
+}
+
+async function logFigures(): Promise<void> {
+  const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+  const guide = await startGuide({ port: 0, distDir, quiet: true });
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    // tsx names the functions it compiles through a helper the page lacks.
+    await page.addInitScript('window.__name = (f) => f;');
+    await page.goto(guide.url);
+    await page.locator('#LanguageSelection .lang-button').first().waitFor({ timeout: 60_000 });
+    console.log(
+      "logVisitorAction on the web app page in Chromium over a stored queue (offline; a burst of %d calls timed in groups of 10, the median group's time per call; the journal growing with the burst):",
+      LOG_CALLS,
+    );
+    const medians: number[] = [];
+    for (const chars of SIZES) {
+      const figures = await page.evaluate(
+        async ({ queue, key, journalKey, calls }) => {
+          // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's own namespace, untyped in the benchmark's process
+          const ov = (window as any).ov;
+          ov.state.dataConnection = false;
+          localStorage.removeItem(journalKey);
+          localStorage.setItem(key, queue);
+          // The page's clock is coarse: each figure is the mean of a group of 10 calls in a row.
+          const times: number[] = [];
+          for (let i = 0; i < calls; i += 10) {
+            const t = performance.now();
+            for (let j = i; j < i + 10; j++) ov.core.logVisitorAction(101, { stopId: j, tourId: 3 });
+            times.push((performance.now() - t) / 10);
+          }
+          const journal = (localStorage.getItem(journalKey) ?? '').length;
+          // The fold the idle page runs: one write of the queue for all the calls.
+          const before = localStorage.getItem(key)!.length;
+          const t = performance.now();
+          await new Promise<void>((resolve) => {
+            const check = () =>
+              localStorage.getItem(journalKey) === null ? resolve() : requestAnimationFrame(check);
+            check();
+          });
+          const folded = performance.now() - t;
+          times.sort((a, b) => a - b);
+          return {
+            median: times[times.length >> 1],
+            max: times[times.length - 1],
+            journal,
+            folded,
+            stored: localStorage.getItem(key)!.length,
+            before,
+          };
+        },
+        {
+          queue: storedQueue(chars),
+          key: SYNC_QUEUE_KEY,
+          journalKey: SYNC_QUEUE_JOURNAL_KEY,
+          calls: LOG_CALLS,
+        },
+      );
+      medians.push(figures.median);
+      console.log(
+        `  ${String(chars / 1000).padStart(5)} kB: ${ms(figures.median)} (slowest group ${ms(figures.max)} a call), ratio to the ${GOAL_MS} ms goal ${(figures.median / GOAL_MS).toFixed(2)}; journal after the burst ${figures.journal} characters; folded by the idle page within ${ms(figures.folded)}; queue ${figures.before} → ${figures.stored} characters`,
+      );
+    }
+    const growth = medians[medians.length - 1] / medians[0];
+    console.log(
+      `  1 MB against 100 kB: ${growth.toFixed(2)} × (goal at most ${GOAL_GROWTH}: ratio ${(growth / GOAL_GROWTH).toFixed(2)})`,
+    );
+  } finally {
+    await browser.close();
+    await guide.close();
+  }
 }
 
 async function drainFigures(baseUrl: string): Promise<void> {
@@ -161,8 +202,8 @@ async function drainFigures(baseUrl: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  await logFigures();
   console.warn = () => undefined;
-  logFigures();
   const root = mkdtempSync(join(tmpdir(), 'ov-queue-bench-'));
   writeDemo(join(root, 'demo'), buildDemo());
   mkdirSync(join(root, 'dist'));

@@ -4,7 +4,8 @@
  * visitor coming back, cache and storage kept), beside the floor: a bare page on the same server
  * that fetches the same start-path scripts and the content files in parallel and paints one
  * element. Once as the machine runs it and once throttled like a mid-range phone (CPU 4x, 150 ms
- * round trip, 1.6 Mbit/s down). Then the request trace of one throttled run and the gzipped size
+ * round trip, 1.6 Mbit/s down), under Playwright and then as a phone runs it, with no debugger
+ * on the page (`plain-phone.ts`; goal at most 1.3 × the floor). Then the request trace of one throttled run and the gzipped size
  * of the script on the start path. Each figure is printed as a ratio to its goal or floor.
  * Needs the build: `node scripts/build.mjs`.
  *
@@ -17,6 +18,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { PHONE_NETWORK, timeTo } from './phone';
+import { launchPlainBrowser } from './plain-phone';
 import { startGuide } from '../server/main';
 
 const RUNS = Number(process.env.RUNS) || 5;
@@ -31,6 +33,8 @@ const GOALS = {
   firstVisitOverFloor: 1.5,
   returningMs: 2000,
   startScriptBytes: 150 * 1024,
+  /** As a phone runs it, with no debugger on the page. */
+  plainFirstVisitOverFloor: 1.3,
 };
 
 interface Profile {
@@ -232,6 +236,31 @@ async function main(): Promise<void> {
         );
       }
     }
+
+    // As a phone runs it: no debugger on the page (`plain-phone.ts`), the same phone profile.
+    const plain = await launchPlainBrowser();
+    const plainFirst: number[] = [];
+    const plainFloor: number[] = [];
+    try {
+      for (let i = 0; i < RUNS; i++) {
+        plainFirst.push((await plain.timeTo(guide.url, LANGUAGE_CHOICE, TIMEOUT)).ms);
+        plainFloor.push((await plain.timeTo(guide.url + FLOOR_PAGE, '#done', TIMEOUT)).ms);
+      }
+    } finally {
+      await plain.close();
+    }
+    console.log(
+      `\n${PHONE.label}, as a phone runs it: no debugger on the page (medians; each run in brackets)`,
+    );
+    console.log(
+      `  first visit, navigation to the language choice: ${median(plainFirst).toFixed(0)} ms (${list(plainFirst)})`,
+    );
+    console.log(
+      `  floor, bare page with the same scripts and content files: ${median(plainFloor).toFixed(0)} ms (${list(plainFloor)})`,
+    );
+    console.log(
+      `  first visit / floor: ${ratio(median(plainFirst), median(plainFloor))} = ${ratio(median(plainFirst), median(plainFloor) * GOALS.plainFirstVisitOverFloor)} of the ${GOALS.plainFirstVisitOverFloor} goal (below 1.00 is better)`,
+    );
 
     console.log('\nrequest trace of the first throttled run (ms from the first request; bytes as sent)');
     printTrace('first visit, to the language choice', phoneTraces!.first);

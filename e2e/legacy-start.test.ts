@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, expect, inject, test } from 'vitest';
 import { knob } from './support/device-control';
 import { clearFaults, loggedRequests, resetServer } from './support/guide-control';
-import { collectErrors } from './support/legacy';
+import { collectErrors, tapWhenStill, visibleCard } from './support/legacy';
 import { useBrowser } from './support/visit';
 
 const TIMEOUT = 20_000;
@@ -47,15 +47,7 @@ async function recordStartEvents(page: Page): Promise<void> {
 
 const events = (page: Page) => page.evaluate(() => (window as any).__startEvents as string[]);
 
-const visibleCard = (page: Page, id: string) =>
-  page.waitForSelector(`#${id}.active_card`, { state: 'visible', timeout: TIMEOUT });
-
-async function tap(page: Page, selector: string): Promise<void> {
-  await page.waitForFunction(() => !(window as any).ov?.card_transition_in_progress, undefined, {
-    timeout: TIMEOUT,
-  });
-  await page.tap(selector);
-}
+const tap = tapWhenStill;
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `.tmp/legacy-start-${name}.png` });
 

@@ -19,6 +19,8 @@ export class DemoData {
   readonly manifest: DemoManifest;
   private texts = new Map<string, string | null>();
   private fileLists = new Map<number, Record<string, unknown>[]>();
+  /** The legacy build's later scripts: system files of every exhibition, served from the package. */
+  private legacyBuild: { dir: string; records: Record<string, unknown>[] } = { dir: '', records: [] };
 
   constructor(readonly dir: string) {
     const manifest = readManifest(dir);
@@ -53,9 +55,35 @@ export class DemoData {
   activeFiles(exhibitionId: number): Record<string, unknown>[] {
     if (!this.fileLists.has(exhibitionId)) {
       const text = this.text(activeFilesFile(exhibitionId));
-      this.fileLists.set(exhibitionId, text ? JSON.parse(text) : []);
+      const listed: Record<string, unknown>[] = text ? JSON.parse(text) : [];
+      const system = this.legacyBuild.records.filter((r) => !listed.some((f) => f.url === r.url));
+      this.fileLists.set(exhibitionId, text ? [...listed, ...system] : listed);
     }
     return this.fileLists.get(exhibitionId)!;
+  }
+
+  /**
+   * Reads the legacy build's list of later scripts from the package (`listFile`, relative to
+   * `packageDir`); a package without one adds nothing.
+   */
+  useLegacyBuild(packageDir: string, listFile: string): void {
+    const path = join(packageDir, listFile);
+    let records: Record<string, unknown>[] = [];
+    try {
+      const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'));
+      if (Array.isArray(parsed))
+        records = parsed.filter((r) => r && typeof r === 'object' && typeof r.url === 'string');
+    } catch {
+      // No legacy build in this package.
+    }
+    this.legacyBuild = { dir: join(packageDir, 'orvanto_content'), records };
+    this.fileLists.clear();
+  }
+
+  /** Where a listed later script of the legacy build lies, by its content path. */
+  legacyBuildFile(rel: string): { root: string; path: string } | undefined {
+    if (!this.legacyBuild.records.some((r) => r.url === rel)) return undefined;
+    return { root: this.legacyBuild.dir, path: rel };
   }
 
   splash(exhibitionId: number): string | null {

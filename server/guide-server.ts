@@ -25,6 +25,7 @@ import { OriginList, isAllowedHost } from './origins';
 import { guideSettings, type GuideSettings } from './settings';
 import { registerAppRoutes, safeRelative, sendBaseFile } from './static';
 import { Stores } from './stores';
+import { LEGACY_BUILD_LIST, LEGACY_FOLDER } from './legacy-host/page';
 import { CONTROL_PATH, registerTestControl } from './test-control';
 import { registerWeatherRoute } from './weather';
 
@@ -127,6 +128,7 @@ export async function createGuideServer(options: GuideServerOptions): Promise<Gu
   const settings = { ...guideSettings(), ...options.settings };
   const demo = new DemoData(resolve(options.demoDir));
   const appDir = join(resolve(options.distDir), 'orvanto_app');
+  demo.useLegacyBuild(resolve(options.distDir), LEGACY_FOLDER + LEGACY_BUILD_LIST);
   const buildDir = options.buildDir && resolve(options.buildDir);
   const stores = new Stores();
   const faults = new Faults();

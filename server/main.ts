@@ -98,8 +98,11 @@ export async function startGuide(options: StartGuideOptions = {}): Promise<Start
   const addresses = [
     { label: 'web app', url: guide.url },
     { label: 'app settings', url: `${guide.url}settings.js` },
-    { label: 'guide server', url: guide.baseUrl },
-    { label: 'server build folder', url: `${guide.baseUrl}${BUILD_FOLDER}` },
+    // The two bases answer only below them: each is shown with an address that answers.
+    { label: 'guide server (base)', url: guide.baseUrl },
+    { label: 'guide server status', url: `${guide.baseUrl}public/system/orvanto/status` },
+    { label: 'server build folder (base)', url: `${guide.baseUrl}${BUILD_FOLDER}` },
+    { label: 'server build list', url: `${guide.baseUrl}${BUILD_FOLDER}app_files.json` },
     { label: 'demo content', url: `${guide.baseUrl}orvanto_api/get_content/1` },
     ...(testControl ? [{ label: 'test control', url: `${guide.url}__test/requests` }] : []),
     { label: 'legacy app (web)', url: legacyHost.url },

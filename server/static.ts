@@ -166,6 +166,12 @@ export function sendBaseFile(
     reply.type(type).header('x-content-type-options', 'nosniff').send(photo.data);
     return true;
   }
+  const legacyScript = ctx.demo.legacyBuildFile(rel);
+  if (legacyScript) {
+    // Hashed names: kept a year like the build folder's files.
+    sendStatic(reply, legacyScript.path, legacyScript.root, true).catch((e: unknown) => reply.send(e));
+    return true;
+  }
   if (rel.startsWith('public/')) {
     sendStatic(reply, rel.slice('public/'.length), join(ctx.demo.dir, 'public'), false).catch((e: unknown) =>
       reply.send(e),

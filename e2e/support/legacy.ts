@@ -100,6 +100,16 @@ export async function waitForFirstCard(page: Page): Promise<void> {
   );
 }
 
+/** Waits until the legacy card of that id is the active one and shown. */
+export const visibleCard = (page: Page, id: string, timeout = TIMEOUT) =>
+  page.waitForSelector(`#${id}.active_card`, { state: 'visible', timeout });
+
+/** Taps like a visitor once no card transition runs (a tap during one is dropped). */
+export async function tapWhenStill(page: Page, selector: string, timeout = TIMEOUT): Promise<void> {
+  await page.waitForFunction(() => !(window as any).ov?.card_transition_in_progress, undefined, { timeout });
+  await page.tap(selector);
+}
+
 /** Waits until `orvanto_onready` has built the global state. */
 export async function waitForLegacyStart(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as any).ov?.state?.modules !== undefined, undefined, {

@@ -6,6 +6,11 @@
 
 /** Where the legacy program lies in the package. */
 export const LEGACY_FOLDER = 'orvanto_content/public/system/orvanto/';
+/**
+ * The legacy build's list of its later scripts beside the legacy script: system files of the
+ * content package, which the packaged list and the guide server's active files carry too.
+ */
+export const LEGACY_BUILD_LIST = 'orvanto_files.json';
 /** The kiosk and transceiver modules that only the museum's own guide devices carry. */
 export const GUIDE_MODULES_SCRIPT = `${LEGACY_FOLDER}modules/guide.js`;
 

@@ -288,7 +288,7 @@ describe('change_language', () => {
     );
   });
 
-  test('title and locale follow the language; a placeholder title and a missing locale change nothing', () => {
+  test('title and locale follow the language; a placeholder title and a missing locale change nothing', async () => {
     neighbours();
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     ns.exhibition_id = 1;
@@ -296,7 +296,8 @@ describe('change_language', () => {
     expect(document.title).toBe('Orvanto—Alte Meister');
     expect(ns.exhibition?.title).toBe('Alte Meister');
     expect(ns.locale).toBe('de-DE');
-    expect(dayjs.locale()).toBe('de');
+    // The locale's texts are fetched for the language.
+    await vi.waitFor(() => expect(dayjs.locale()).toBe('de'));
 
     ns.content.exhibitions[2][1].title = 'INIT exhibition';
     ns.content.exhibitions[1][1].supported_languages = ['1', '2', '4'];

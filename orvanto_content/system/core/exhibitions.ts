@@ -5,13 +5,7 @@
  * switch; the exhibition switch by storing and restarting; the exhibition section.
  */
 import dayjs from 'dayjs';
-import 'dayjs/locale/cs';
-import 'dayjs/locale/de';
-import 'dayjs/locale/es';
-import 'dayjs/locale/fr';
-import 'dayjs/locale/it';
-import 'dayjs/locale/nl';
-import 'dayjs/locale/pl';
+import { loadLocale, localeReady } from './lazy';
 import { cloneDeep } from 'lodash-es';
 import { contentAt, type ContentRecord } from '../../../common/content-tree';
 import { isRecord, positiveWholeNumber } from '../../../common/records';
@@ -289,8 +283,19 @@ function setLocale(languageId: number): void {
     ns.core.console.log('[Orvanto Core] Could not set ov.locale');
     return;
   }
-  dayjs.locale(locale.split('_')[0].toLowerCase());
-  ns.locale = locale.replace('.UTF-8', '').replace('_', '-');
+  const code = locale.split('_')[0].toLowerCase();
+  const shown = locale.replace('.UTF-8', '').replace('_', '-');
+  // The locale's texts are fetched for the visitor's language; dates stay English until then.
+  if (localeReady(code)) dayjs.locale(code);
+  else
+    loadLocale(code).then(
+      () => {
+        // A later language change has set its own locale meanwhile.
+        if (ov().locale === shown) dayjs.locale(code);
+      },
+      () => undefined,
+    );
+  ns.locale = shown;
 }
 
 export function change_language(new_language_id: unknown): void {

@@ -13,6 +13,7 @@ import { registerTemplateHelpers } from '../ui/template-helpers';
 import { registerTemplates } from '../ui/templates';
 import { installCore } from './core';
 import { installDocumentLibrary } from './dom';
+import { startLazyPieces, withPiece } from './lazy';
 import { ensureNamespace, type LegacyNamespace } from './namespace';
 import { LEGACY_VERSION } from './onready';
 import { installPageGlobals } from './page-globals';
@@ -35,6 +36,8 @@ export function loadLegacyProgram(): LegacyNamespace {
   // Exhibition scripts load after this one and add themselves here.
   window.orvanto_custom_js ??= {};
   registerModules(ns.modules);
-  installPageGlobals();
+  // An older exhibition script's wiring: bound once its script has arrived.
+  installPageGlobals(() => withPiece('olderEvents', (p) => p.older_init_events()));
+  startLazyPieces();
   return ns;
 }

@@ -3,7 +3,7 @@ import { expect, test } from 'vitest';
 // Exhibition scripts and older shells call these by name: a global that appears or goes without
 // this list changing is a change of their interface.
 test('loading the legacy script adds exactly the listed page globals, each defined', async () => {
-  // Taken before anything of the script is imported: the map kit puts itself on the page as it loads.
+  // Taken before anything of the script is imported.
   const before = new Set(Object.getOwnPropertyNames(window));
   const { loadLegacyProgram } = await import('./load');
   const { PAGE_GLOBALS } = await import('./page-globals');
@@ -23,6 +23,5 @@ test('loading the legacy script adds exactly the listed page globals, each defin
     'orvanto',
     'base_url_php',
     'orvanto_custom_js',
-    'L',
   ]);
 });

@@ -29,7 +29,6 @@ import { orvanto_onready } from './onready';
 import { installStartupGlobals } from './startup';
 import { MESSAGEBOX_GLOBALS } from '../ui/dialogs';
 import { installEventGlobals } from '../ui/events';
-import { older_init_events } from '../ui/older-events';
 import { short_uuid, time_sort_function_asc, time_sort_function_desc } from '../ui/template-helpers';
 
 declare global {
@@ -67,12 +66,15 @@ export const PAGE_HELPERS = {
 
 export type PageHelpers = typeof PAGE_HELPERS;
 
-/** The page's globals after the legacy script has loaded, by who relies on them. */
+/**
+ * The page's globals after the legacy script has loaded, by who relies on them. The map kit adds
+ * `L` later, when its piece of the build arrives before the first floor plan.
+ */
 export const PAGE_GLOBALS = {
   /** The host page's contract: the namespace it made, the call it makes once, the scripts' registry. */
   host: ['ov', 'orvanto', 'orvanto_onready', 'base_url_php', 'orvanto_custom_js'],
-  /** The document library, and the map kit, which puts itself on the page as it loads. */
-  libraries: ['jQuery', '$', 'L'],
+  /** The document library. */
+  libraries: ['jQuery', '$'],
   /** Helpers that exhibition scripts and templates call by name. */
   helpers: Object.keys(PAGE_HELPERS),
   /** The message boxes and the start's last step, called by exhibition scripts. */
@@ -117,10 +119,11 @@ export function installPageHelpers(page: Record<string, unknown> = window as nev
  * Puts the page's functions in place once the core and the modules are there (the namespace, the
  * document library and the scripts' registry come earlier in the load).
  */
-export function installPageGlobals(): void {
+/** `olderInitEvents` binds the older event wiring, which arrives as a later piece of the build. */
+export function installPageGlobals(olderInitEvents: () => void): void {
   installPageHelpers();
   installDeprecatedGlobals();
-  installOlderGlobals(older_init_events);
+  installOlderGlobals(olderInitEvents);
   installEventGlobals();
   installStartupGlobals();
   installOlderShellGlobals();

@@ -1,7 +1,7 @@
 /**
  * The reactive records of the legacy app (`ov.state`, the visitor's `state`) and the mixin that
- * every reactive card gets. Cards compile their markup at run time, so this program alone uses
- * the framework's full build.
+ * every reactive card gets. Cards compile their markup at run time, so this program alone fetches
+ * the framework's template compiler (a later script, `core/lazy.ts`).
  */
 import { createApp, reactive, type App, type Component } from 'vue';
 import { ov, type ReactiveState } from './namespace';

@@ -11,7 +11,6 @@ import 'leaflet/dist/leaflet.css';
 import './floorplan/floorplan.css';
 import { cloneDeep } from 'lodash-es';
 import type { ContentRecord } from '../../../common/content-tree';
-import { leafletLayerOf, leafletMapKit, leafletMapOf } from '../../../common/floorplan/leaflet-kit';
 import type { KitLayer, KitMarker, LatLng, ViewOptions } from '../../../common/floorplan/map-kit';
 import {
   createPlanModel,
@@ -22,6 +21,7 @@ import {
   type PlanModel,
 } from '../../../common/floorplan/model';
 import { $ } from '../core/dom';
+import { loadedPiece, loadPiece, withPiece } from '../core/lazy';
 import { ov, type LegacyModule } from '../core/namespace';
 import { moduleTemplate, registerModuleState } from './module';
 
@@ -108,7 +108,8 @@ function copyOf(layer: unknown): unknown {
 
 function makeFloorplan(id: string, element: HTMLElement, config: FloorplanConfig): LegacyFloorplan {
   const module = Floorplan;
-  const kit = leafletMapKit;
+  // Only called once the map kit is loaded (`init_floorplan` waits for it).
+  const { leafletLayerOf, leafletMapKit: kit } = loadedPiece('leaflet')!;
   const raw = (layer: KitLayer | undefined) => (layer ? leafletLayerOf(layer) : undefined);
   // Set once the model stands; the first level switch comes after that.
   const native: { map?: Record<string, unknown> } = {};
@@ -163,7 +164,7 @@ function makeFloorplan(id: string, element: HTMLElement, config: FloorplanConfig
         MODULE,
       ),
   });
-  const map = leafletMapOf(plan.map);
+  const map = loadedPiece('leaflet')!.leafletMapOf(plan.map);
   native.map = map as unknown as Record<string, unknown>;
 
   map.on('popupopen', (e) => {
@@ -231,13 +232,16 @@ export const Floorplan: FloorplanModule = {
   init_custom_events() {},
 
   write_floorplan_card(callback) {
-    core().write_card({
-      template_name: 'modules/floorplan/floorplan_card',
-      card_id: 'floorplan_card',
-      template_data: {},
-      show_animation: 'show',
-      callback: typeof callback === 'function' ? (callback as () => void) : undefined,
-    });
+    // The card's plan needs the map kit: the card is written once it is there.
+    withPiece('leaflet', () =>
+      core().write_card({
+        template_name: 'modules/floorplan/floorplan_card',
+        card_id: 'floorplan_card',
+        template_data: {},
+        show_animation: 'show',
+        callback: typeof callback === 'function' ? (callback as () => void) : undefined,
+      }),
+    );
   },
 
   init_floorplan(id, options, custom_stops, success_callback, error_callback) {
@@ -249,6 +253,14 @@ export const Floorplan: FloorplanModule = {
         : this.default_floorplan;
     if (!isFloorplanSettings(source)) {
       core().console.error(`No floor plan in "${elementId}": its settings are not a floor plan.`, MODULE);
+      return undefined;
+    }
+    if (!loadedPiece('leaflet')) {
+      // The first plan of the page: it is made once the map kit has arrived.
+      loadPiece('leaflet').then(
+        () => this.init_floorplan(id, options, custom_stops, success_callback, error_callback),
+        () => undefined,
+      );
       return undefined;
     }
     const config = cloneDeep(source) as FloorplanConfig;

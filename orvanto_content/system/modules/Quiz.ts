@@ -14,7 +14,6 @@ import { isRecord } from '../../../common/records';
 import type { ContentRecord } from '../../../common/content-tree';
 import { $ } from '../core/dom';
 import { get_get_parameter, time_server } from '../core/helpers';
-import { legacyStaffCodes } from '../core/settings';
 import { ov, type LegacyModule, type SyncQueueEntry } from '../core/namespace';
 import { sanitizeHtml } from '../ui/sanitize';
 import { moduleTemplate, registerModuleState } from './module';
@@ -33,6 +32,7 @@ import {
 } from './quiz/quiz-types';
 import { holdAnswer, installQuizStops, restoreHeldAnswers, sendAllHeld } from './quiz/quiz-stops';
 import { certificateOnly, installQuizTours } from './quiz/quiz-tours';
+import { quizRecordAtLoad } from './quiz/quiz-record';
 
 export const MODULE = 'Orvanto Core/Quiz';
 export const WRITE_QUIZ_ANSWER_URL = 'orvanto_api/write_quiz_answer';
@@ -209,23 +209,7 @@ function markupContainer(container: unknown, options: Required<StartQuizOptions>
 }
 
 const quizBase: Omit<QuizModule, InstalledMembers> = {
-  settings: {
-    use_teamcodes: false,
-    skip_quiz_confirm: false,
-    start_first_quiz_immediately: false,
-    teamcode_restart_code: legacyStaffCodes().teamcodeRestart,
-    teamcode_exhibition_selector_code: legacyStaffCodes().teamcodeExhibitionSelector,
-  },
-  state: {},
-  temp: {},
-  current_quiz_id: false,
-  current_quizType: false,
-  current_quiz_ids: false,
-  current_quiz_domContainer: false,
-  current_stop_id: false,
-  current_tour_id: false,
-  current_tour: false,
-  sync_queue_for_quiz_stop: [],
+  ...quizRecordAtLoad(),
 
   init() {
     registerModuleState('Quiz', this);

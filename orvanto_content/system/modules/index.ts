@@ -10,14 +10,15 @@ import { Device } from './Device';
 import { Filemanager } from './Filemanager';
 import { Floorplan } from './Floorplan';
 import { Permissions } from './Permissions';
-import { Quiz } from './Quiz';
+import { QuizFacade } from './quiz-facade';
 import { Videoplayer } from './Videoplayer';
 
 export const MODULES: [string, LegacyModule][] = [
   ['Videoplayer', Videoplayer],
   ['Audioplayer', Audioplayer],
   ['Permissions', Permissions],
-  ['Quiz', Quiz],
+  // The quiz's own script comes later; its record stands in the registry from the start.
+  ['Quiz', QuizFacade as unknown as LegacyModule],
   ['Floorplan', Floorplan],
   ['Filemanager', Filemanager],
   ['Device', Device],

@@ -8,6 +8,7 @@ import type { App } from 'vue';
 import { short_uuid } from '../../../common/ids';
 import { $ } from '../core/dom';
 import { time_server } from '../core/helpers';
+import { whenCompilerReady } from '../core/lazy';
 import { ov, type LegacyNamespace } from '../core/namespace';
 import { createReactiveCard } from '../core/state';
 import { COMPONENT_FLAG } from './template-helpers';
@@ -340,6 +341,21 @@ interface Mounted {
 }
 
 const mounted = new Map<string, Mounted>();
+/** Reactive cards written before the template compiler arrived: the newest write of each id. */
+const waitingMounts = new Map<string, object>();
+
+/** Mounts at once when the compiler is there, else once it arrives, unless the card was rewritten. */
+function awaitMount(id: string, mount: (() => void) | undefined): void {
+  waitingMounts.delete(id);
+  if (!mount) return;
+  const token = {};
+  waitingMounts.set(id, token);
+  whenCompilerReady(() => {
+    if (waitingMounts.get(id) !== token) return;
+    waitingMounts.delete(id);
+    if (document.getElementById(id)) mount();
+  });
+}
 
 /** Destroys the card's reactive instance, leaving the card with the markup it was made from. */
 function unmountCard(ns: LegacyNamespace, id: string, card: HTMLElement): void {
@@ -425,8 +441,21 @@ export function write_card(options: CardOptions): void {
   }
   if (initComponent) unmountCard(ns, cardId, card);
   writeContent(card, cardId, markup);
-  if (initComponent) mountCard(ns, cardId, card, o.component_mixin ?? {});
-  if (o.methods) core.init_template_methods(`#${$.escapeSelector(cardId)}`, o.methods);
+  const bind = () => {
+    if (o.methods) core.init_template_methods(`#${$.escapeSelector(cardId)}`, o.methods);
+  };
+  const id = cardId;
+  const written = card;
+  // Mounting replaces the markup, so the methods are bound after it.
+  if (initComponent)
+    awaitMount(id, () => {
+      mountCard(ns, id, written, o.component_mixin ?? {});
+      bind();
+    });
+  else {
+    awaitMount(id, undefined);
+    bind();
+  }
   const callback = typeof o.callback === 'function' ? o.callback : noop;
   const animation = o.show_animation;
   if (!animation) callback();

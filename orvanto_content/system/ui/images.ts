@@ -3,7 +3,9 @@
  * on PhotoSwipe, `load_lazy_images` with its three strategies and the `imagesLoaded` plugin.
  */
 import { merge } from 'lodash-es';
-import PhotoSwipe, { type PhotoSwipeOptions, type SlideData } from 'photoswipe';
+import type PhotoSwipe from 'photoswipe';
+import type { PhotoSwipeOptions, SlideData } from 'photoswipe';
+import { loadPiece } from '../core/lazy';
 import 'photoswipe/style.css';
 import { measureImages, type ImageSize } from '../../../common/images';
 import { sanitizeHtml } from './sanitize';
@@ -154,20 +156,28 @@ export function open_lightbox(
   }
   const skeleton = document.querySelector<HTMLElement>('.lightbox_skeleton')!;
 
+  // The viewer's script is fetched at the first lightbox, while the pictures are measured.
+  const viewer = loadPiece('photoswipe');
   get_image_size(urls, (sizes) => {
-    const viewerOptions = merge(lightboxOptions(start), o.lightbox_options ?? {});
-    const pswp = new PhotoSwipe({
-      ...viewerOptions,
-      dataSource: viewerItems(sizes, pairs),
-      appendToEl: skeleton,
-    });
-    registerCaption(pswp);
-    ns.lightbox_instance = pswp;
-    pswp.init();
-    done();
-    setTimeout(() => {
-      delete ns.temp.lightbox_is_loading_started_timestamp;
-    }, LIGHTBOX_UNLOCK_MS);
+    viewer.then(
+      ({ PhotoSwipe: Viewer }) => {
+        const viewerOptions = merge(lightboxOptions(start), o.lightbox_options ?? {});
+        const pswp = new Viewer({
+          ...viewerOptions,
+          dataSource: viewerItems(sizes, pairs),
+          appendToEl: skeleton,
+        });
+        registerCaption(pswp);
+        ns.lightbox_instance = pswp;
+        pswp.init();
+        done();
+        setTimeout(() => {
+          delete ns.temp.lightbox_is_loading_started_timestamp;
+        }, LIGHTBOX_UNLOCK_MS);
+      },
+      // No viewer this time: the lock goes, so the next tap tries again.
+      () => delete ns.temp.lightbox_is_loading_started_timestamp,
+    );
   });
 }
 

@@ -218,7 +218,11 @@ export const templatesCore: TemplatesCore = { write_template, extend_template_da
 
 const glob = {
   core: import.meta.glob<Template>('./templates/*.hbs', { eager: true, import: 'default' }),
-  modules: import.meta.glob<Template>('../modules/*/*.hbs', { eager: true, import: 'default' }),
+  // The quiz's templates come with its own script (`modules/quiz-facade.ts`).
+  modules: import.meta.glob<Template>(['../modules/*/*.hbs', '!../modules/quiz/*.hbs'], {
+    eager: true,
+    import: 'default',
+  }),
   exhibitions: import.meta.glob<Template>('../custom/*/*.hbs', { eager: true, import: 'default' }),
 };
 
