@@ -17,6 +17,7 @@ import {
   runUntil,
   teamChange,
   visitorId,
+  quizLoaded,
   visitorReady,
 } from './support/legacy-queue';
 import { useBrowser } from './support/visit';
@@ -29,7 +30,7 @@ async function open(page?: Page): Promise<{ page: Page; visitor: string }> {
   if (!page) await p.clock.install();
   await openLegacyWeb(p);
   await visitorReady(p);
-  await runUntil([p], () => drained(p));
+  await runUntil([p], async () => (await drained(p)) && (await quizLoaded(p)));
   return { page: p, visitor: await visitorId(p) };
 }
 

@@ -11,6 +11,17 @@ export const visitorReady = (page: Page) =>
     timeout: 20_000,
   });
 
+/**
+ * The quiz module's script of the build has arrived and run (the page fetches it once the first
+ * card stands): a quiz answered offline needs its code there before the network goes.
+ */
+export const quizLoaded = (page: Page) =>
+  page.evaluate(() => {
+    // The loader's registry: `c` holds the scripts of the build that have run.
+    const chunks = (self as any)[Symbol.for('orvanto.chunks')]?.c ?? {};
+    return Object.keys(chunks).some((file) => file.startsWith('orvanto.quiz.'));
+  });
+
 export const visitorId = (page: Page) => page.evaluate(() => String((window as any).ov.visitor_id_js));
 
 /** A quiz answered outside a quiz stop: the quiz module's own record, queued at once. */
