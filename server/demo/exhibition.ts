@@ -32,7 +32,10 @@ import { MediaFolder } from './media';
 
 export function demoExhibition(media: MediaFolder): ExhibitionSpec {
   const guide = media.recordingPerLanguage({ 1: 'guide-en.mp3', 2: 'guide-de.mp3' });
-  const clip = media.recording('clip.mp4', { packages: ['dp_tour_2'] });
+  // The family tour's package; the screens show their own film, so offline after the first start
+  // no stop is left with a black player.
+  media.recording('clip.mp4', { packages: ['dp_tour_2'] });
+  const clip = media.recording('clip.mp4', { name: 'hall.mp4' });
   // Shown on the first start, so it comes with the start download, not with a tour's package.
   const welcome = media.recording('clip.mp4', { name: 'welcome.mp4' });
   const picture = (n: number) => media.picture(`stop-${n}`, { hue: n * 37, label: String(100 + n) });
@@ -47,8 +50,7 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
     keyword: 'demo',
     languages: [1, 2],
     title: t('Orvanto Demo Museum', 'Orvanto Demomuseum'),
-    // In both languages, so a store app's start download brings it along.
-    introImage: media.picture('intro', { hue: 182, label: '1', width: 640, height: 960, languages: [1, 2] }),
+    introImage: media.picture('intro', { hue: 182, label: '1', width: 640, height: 960 }),
     stops: [
       stop({
         id: 1,
