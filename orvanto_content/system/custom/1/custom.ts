@@ -65,6 +65,9 @@ const script: ExhibitionScript = {
     core.on('quiz_was_solved', () => setTimeout(() => script.show_quiz_points(), 0));
     core.on('app_is_running', () => script.show_quiz_points());
     core.on('splashscreen_write_done', () => {});
+    // A tap on a marker's popup opens its stop; the level shown is marked in the level row.
+    core.on('floorplan/on_popup_click', (e: any) => script.open_floorplan_stop(e?.data?.element));
+    core.on('floorplan/level_switched', (e: any) => script.mark_floorplan_level(e?.data?.level_id));
     core.on('refresh', () => {});
   },
 
@@ -98,6 +101,7 @@ const script: ExhibitionScript = {
         },
         show_imprint: () => ov().core.show_card('imprint_card', 'down'),
         show_team_code: () => ov().core.show_card('team_code_card', 'up'),
+        show_floorplan: () => script.open_floorplan(),
         start_quiz: () => {
           const ids = ov().exhibition?.demo_quiz_ids;
           if (Array.isArray(ids)) ov().m.Quiz.start_quiz(ids);
@@ -108,6 +112,61 @@ const script: ExhibitionScript = {
         },
       },
     });
+  },
+
+  /**
+   * The floor plan in a card of the museum's own, with Back and a row of its levels; the plan is
+   * made once the card has slid in, so it can fit itself into the card.
+   */
+  open_floorplan() {
+    const ns = ov();
+    const core = ns.core;
+    const settings = ns.exhibition?.floorplan_settings;
+    const levels = Array.isArray(settings?.levels) ? settings.levels : [];
+    core.write_card({
+      template_name: 'demo_floorplan_card',
+      card_id: 'floorplan_card',
+      card_class: `demo_floorplan_card${core.settings.bottombar_is_active === true ? ' has_bottombar' : ''}`,
+      template_data: {
+        levels: levels.map((level: any) => ({
+          level_id: String(level?.level_id ?? ''),
+          label: script.floorplan_level_label(String(level?.level_id ?? '')),
+        })),
+      },
+      methods: {
+        switch_level(this: HTMLElement) {
+          ov().m.Floorplan.current_floorplan?.switch_level(this.getAttribute('data-level-id') ?? '');
+        },
+      },
+      show_animation: 'left',
+      callback: () => ov().m.Floorplan.init_floorplan(),
+    });
+  },
+
+  /** "Overview", or the house and level a level id such as "house2_level1" names. */
+  floorplan_level_label(levelId: string): string {
+    const tr = (key: string) => String(ov().core.get_translation(key) ?? '');
+    const parts = /^house(\d+)_level(\d+)$/.exec(levelId);
+    if (!parts) return levelId === 'overview' ? tr('demo_floorplan_overview') : levelId;
+    return `${tr('demo_floorplan_house')} ${parts[1]} · ${tr('demo_floorplan_level')} ${parts[2]}`;
+  },
+
+  mark_floorplan_level(levelId: unknown) {
+    document.querySelectorAll<HTMLElement>('#floorplan_card .js_demo_floorplan_level').forEach((button) => {
+      const shown = button.getAttribute('data-level-id') === String(levelId);
+      button.classList.toggle('active', shown);
+      button.setAttribute('aria-pressed', String(shown));
+      if (shown) button.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    });
+  },
+
+  /** The stop a popup names by its `id`, opened as the tours card opens one. */
+  open_floorplan_stop(element: unknown) {
+    const ns = ov();
+    const id = element instanceof HTMLElement ? element.getAttribute('data-stop-id') : null;
+    if (id === null) return;
+    const stop = (ns.core.get_all_stops() as any[]).find((s) => String(s?.id) === id);
+    if (stop) ns.core.write_detail_card(stop.root_item_id, 'left');
   },
 
   /** The visitor's quiz points, as the quiz keeps them in the visitor record. */
