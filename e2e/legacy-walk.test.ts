@@ -7,7 +7,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { collectErrors, openLegacyWeb } from './support/legacy';
 import { settled, tap } from './support/legacy-quiz';
-import { PHONE, passStart, swipeAndTap, swipeIntoView, untilCard } from './support/legacy-walk';
+import { PHONE, passStart, swipe, swipeAndTap, swipeIntoView, untilCard } from './support/legacy-walk';
 import { shot, useBrowser } from './support/visit';
 
 const { newPage } = useBrowser();
@@ -138,5 +138,57 @@ test('the floor plan from the home card: each level whole in the card, levels by
   await untilCard(page, 'floorplan_card');
   await tap(page, '#floorplan_card .generic_backbutton');
   await untilCard(page, 'custom_home_card');
+  expect(errors).toEqual([]);
+});
+
+test('a stop plays the subtitled film; the paused film, seeked with the knob, stays paused', async () => {
+  const { page, cdp, errors } = await openDemo();
+  await tap(page, '#bottombar [data-target-card="tours_card"]');
+  await untilCard(page, 'tours_card');
+  await tap(page, page.locator('#tours_card .tours_card_list_item[data-stop-id="3"]').first());
+  await untilCard(page, 'detail_card');
+  await swipeAndTap(
+    page,
+    cdp,
+    page.locator('#detail_card'),
+    page.locator('#detail_card .js_play_video_button'),
+  );
+  await untilCard(page, 'videoplayer_card');
+  const label = page.locator('#videoplayer_card .js_dynamic_subtitles_lbl');
+  await expect.poll(() => label.textContent(), { timeout: 10_000 }).toBe('The workshop at dawn');
+  await expect.poll(() => label.isVisible()).toBe(true);
+  await page.screenshot({ path: shot('legacy-walk-film') });
+
+  const box = page.locator('#standalone_video_container');
+  const video = () =>
+    page.evaluate(() => {
+      const v = document.getElementById('standalone_video') as HTMLVideoElement;
+      return { paused: v.paused, time: v.currentTime };
+    });
+  // The controls hide by themselves; a tap on the picture brings them back.
+  if ((await box.getAttribute('class'))?.includes('hide_controls'))
+    await page.locator('#standalone_video').tap({ position: { x: 200, y: 300 } });
+  await page.locator('.js_videoplayer_play_pause_button').tap();
+  await expect.poll(async () => (await video()).paused).toBe(true);
+  const before = (await video()).time;
+
+  // Once the seek has made the film ready again, it is still paused.
+  await page.evaluate(() => {
+    const v = document.getElementById('standalone_video') as HTMLVideoElement;
+    v.addEventListener('seeked', () => {
+      const note = () => ((window as any).__afterSeek = { paused: v.paused, time: v.currentTime });
+      if (v.readyState >= 3) setTimeout(note, 0);
+      else v.addEventListener('canplay', () => setTimeout(note, 0), { once: true });
+    });
+  });
+  const knob = (await page.locator('#standalone_video_container .knob').boundingBox())!;
+  const bar = (await page.locator('#standalone_video_container .range').boundingBox())!;
+  // The player lies turned: the knob follows the finger down the screen.
+  await swipe(cdp, { x: knob.x + knob.width / 2, y: knob.y + knob.height / 2 }, { y: bar.height * 0.6 });
+  await expect.poll(() => page.evaluate(() => (window as any).__afterSeek ?? null)).not.toBe(null);
+  const after = await page.evaluate(() => (window as any).__afterSeek);
+  expect(after.time).toBeGreaterThan(before + 2);
+  expect(after.paused).toBe(true);
+  expect((await video()).paused).toBe(true);
   expect(errors).toEqual([]);
 });

@@ -41,7 +41,7 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
   const picture = (n: number) => media.picture(`stop-${n}`, { hue: n * 37, label: String(100 + n) });
   // Real content carries the floor-plan settings in the default language only.
   const floorplan = { settings: demoFloorplan(media), languages: [1] };
-  legacyMedia(media);
+  const film = legacyMedia(media);
   const story = media.recording('guide-de.mp3', { name: 'story.mp3' });
   const puzzle = media.picture('puzzle', { hue: 24, width: 480, height: 320 });
 
@@ -116,6 +116,8 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
         floorplan: [at('house1_level2', 665, 485), at('overview', 190, 380)],
         blocks: [
           text(t('<p>Faces of four centuries.</p>', '<p>Gesichter aus vier Jahrhunderten.</p>')),
+          // The subtitled film: the museum's script gives the player its subtitles.
+          video(film, { title: t('The workshop', 'Die Werkstatt') }),
           quizBlock(1),
         ],
       }),
@@ -910,10 +912,11 @@ Gilding the frame
 
 /**
  * What the legacy screens name besides: the three levels of the legacy floor plan's built-in
- * plan, and a film with its WebVTT subtitles for the legacy player.
+ * plan, and a film with its WebVTT subtitles beside it for the legacy player; gives the film.
  */
-function legacyMedia(media: MediaFolder): void {
+function legacyMedia(media: MediaFolder): string {
   for (const level of [1, 2, 3]) media.floorplan(`map-ebene-${level}`, level);
-  media.recording('film.mp4');
+  const film = media.recording('film.mp4');
   media.add(`${media.root}video/film.vtt`, Buffer.from(FILM_SUBTITLES, 'utf8'));
+  return film;
 }

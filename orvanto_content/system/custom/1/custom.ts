@@ -46,6 +46,13 @@ const script: ExhibitionScript = {
 
   init_components() {},
 
+  /** A film with its subtitle file beside it (same name, ".vtt") plays with its subtitles. */
+  custom_template_data(template_name: string, template_data: any) {
+    const url = String(template_data?.dom_video_url ?? '');
+    if (template_name !== 'modules/videoplayer/videoplayer' || !SUBTITLED_FILMS.test(url)) return {};
+    return { dom_video_subtitle: url.replace(/\.mp4$/, '.vtt') };
+  },
+
   init_custom_events() {
     const core = ov().core;
     core.on('visitor_data_was_loaded', () => {});
@@ -68,6 +75,12 @@ const script: ExhibitionScript = {
     // A tap on a marker's popup opens its stop; the level shown is marked in the level row.
     core.on('floorplan/on_popup_click', (e: any) => script.open_floorplan_stop(e?.data?.element));
     core.on('floorplan/level_switched', (e: any) => script.mark_floorplan_level(e?.data?.level_id));
+    // The stop's film button plays without the subtitles option; its subtitles are attached here.
+    core.on('show_card_done', (e: any) => {
+      const video = document.getElementById('standalone_video');
+      if (e?.data?.new_active_card === 'videoplayer_card' && video?.getAttribute('data-subtitle-src'))
+        if (!video.querySelector('track')) ov().m.Videoplayer.dynamic_subtitles();
+    });
     core.on('refresh', () => {});
   },
 
@@ -224,6 +237,8 @@ const script: ExhibitionScript = {
 };
 
 const STYLE_ID = 'demo_museum_styles';
+/** The museum's films that have a subtitle file beside them. */
+const SUBTITLED_FILMS = /\/video\/film\.mp4$/;
 
 const page = window as unknown as { orvanto_custom_js?: Record<string, ExhibitionScript> };
 page.orvanto_custom_js ??= {};
