@@ -7,7 +7,7 @@ import { beforeEach, expect, inject, test } from 'vitest';
 import { knob } from './support/device-control';
 import { clearFaults, resetServer } from './support/guide-control';
 import { TIMEOUT, tap } from './support/legacy-quiz';
-import { PHONE, untilCard } from './support/legacy-walk';
+import { PHONE, openAllTours, untilCard } from './support/legacy-walk';
 import { shot, useBrowser } from './support/visit';
 
 const { newPage } = useBrowser();
@@ -74,12 +74,7 @@ test('offline after its first start, a store app shows every picture and film of
   await untilCard(page, 'custom_home_card');
   expect(await shownFromDevice(page, 'custom_home_card', id)).toHaveLength(1);
 
-  await tap(page, '#bottombar [data-target-card="tours_card"]');
-  await untilCard(page, 'tours_card');
-  for (const block of await page
-    .locator('#tours_card .tours_card_block:not(.open) .js_toggle_tour_block')
-    .all())
-    await tap(page, block);
+  await openAllTours(page);
   expect((await shownFromDevice(page, 'tours_card', id)).length).toBeGreaterThan(4);
 
   for (const stop of ['1', '2', '5', '6']) {

@@ -98,3 +98,13 @@ export async function swipeAndTap(page: Page, cdp: CDPSession, area: Locator, el
   await swipeIntoView(page, cdp, area, el);
   await el.tap();
 }
+
+/** The tours card from the bottom bar, with every tour's block opened by a tap. */
+export async function openAllTours(page: Page): Promise<void> {
+  await tap(page, '#bottombar [data-target-card="tours_card"]');
+  await untilCard(page, 'tours_card');
+  for (const block of await page
+    .locator('#tours_card .tours_card_block:not(.open) .js_toggle_tour_block')
+    .all())
+    await tap(page, block);
+}

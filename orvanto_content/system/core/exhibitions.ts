@@ -275,6 +275,8 @@ function setLocale(languageId: number): void {
   }
   dayjs.locale(locale.split('_')[0].toLowerCase());
   ns.locale = locale.replace('.UTF-8', '').replace('_', '-');
+  // Screen readers and the browser's hyphenation read the page in the visitor's language.
+  document.documentElement.lang = ns.locale;
 }
 
 export function change_language(new_language_id: unknown): void {

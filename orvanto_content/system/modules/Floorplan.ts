@@ -23,11 +23,18 @@ import {
   type PlanModel,
 } from '../../../common/floorplan/model';
 import { $ } from '../core/dom';
+import { translation_or } from '../core/lookups';
 import { ov, type LegacyModule } from '../core/namespace';
 import { moduleTemplate, registerModuleState } from './module';
 
 const MODULE = 'Floorplan';
 const MARKER_SIZE: [number, number] = [25, 25];
+/** The map kit's own controls: hook, translation keyword, the kit's name for it. */
+const CONTROL_NAMES: [string, string, string][] = [
+  ['.leaflet-control-zoom-in', 'zoom_in', 'Zoom in'],
+  ['.leaflet-control-zoom-out', 'zoom_out', 'Zoom out'],
+  ['.leaflet-popup-close-button', 'close', 'Close popup'],
+];
 /** Air in pixels between a plan fitted to its card and the card's edges. */
 const PLAN_EDGE = 8;
 const IMAGE_FOLDER = 'public/content/orvanto/exhibitions/1/system/img/';
@@ -196,7 +203,18 @@ function makeFloorplan(id: string, element: HTMLElement, config: FloorplanConfig
           if (!first) openView();
         });
 
+  // The map kit names its controls in English; a museum with texts for them has them read out.
+  const nameControls = () => {
+    for (const [hook, key, fallback] of CONTROL_NAMES)
+      element.querySelectorAll(hook).forEach((el) => {
+        const name = translation_or(key, fallback);
+        el.setAttribute('aria-label', name);
+        el.setAttribute('title', name);
+      });
+  };
+  nameControls();
   map.on('popupopen', (e) => {
+    nameControls();
     core().trigger('floorplan/on_popup_open', { popup: e.popup, map });
     $(element)
       .find('.js_popup_marker')

@@ -207,6 +207,14 @@ export function init_detail_card(stop: ContentRecord): void {
   core.trigger('detail_card_was_written');
 }
 
+/** The inline player shows and names what its button does now: pause while it plays. */
+function playing(player: JQuery, on: boolean): void {
+  player.toggleClass('audio_playing', on);
+  player
+    .find('.js_play_pause_button')
+    .attr('aria-label', String(ov().core.get_translation(on ? 'pause' : 'play') ?? ''));
+}
+
 export function init_detail_audioplayer(audiofile_url: unknown, autoplay: boolean): void {
   if (!given(audiofile_url)) return;
   const ns = ov();
@@ -219,8 +227,8 @@ export function init_detail_audioplayer(audiofile_url: unknown, autoplay: boolea
   let object: LegacyAudioObject | undefined = undefined;
   object = audio.initAudioObject(url, {
     autoplay,
-    onPlay: () => player.addClass('audio_playing'),
-    onPause: () => player.removeClass('audio_playing'),
+    onPlay: () => playing(player, true),
+    onPause: () => playing(player, false),
     onEnded: () => {
       if (object) object.currentTime = 0;
     },

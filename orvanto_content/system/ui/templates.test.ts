@@ -55,6 +55,7 @@ describe('the registry', () => {
         'demo_floorplan_card',
         'detail_card_quiz',
         'fixed_ui_elements.component',
+        'imprint_card',
         'test',
       ]);
       for (const core of [

@@ -4,6 +4,7 @@
  * home card, its information card and the imprint. It runs after the legacy script, reaches the
  * app only through the namespace at call time and registers itself under its location id.
  */
+import { readFloorplanSettings } from '../../../../common/floorplan/model';
 import type { LegacyNamespace } from '../../core/namespace';
 import styles from './custom.css?inline';
 
@@ -68,6 +69,11 @@ const script: ExhibitionScript = {
     });
     core.on('visitor_state_changed', () => {});
     core.on('detail_card_was_written', () => script.start_stop_quizzes());
+    // "Continue" on a stop's quiz leaves its points in the box.
+    core.on('quiz_ended', (e: any) => {
+      const box = e?.data?.container?.get?.(0)?.closest?.('.js_demo_stop_quiz');
+      if (box instanceof HTMLElement) script.show_answered_quiz(box);
+    });
     // The quiz adds the points to the total right after this event.
     core.on('quiz_was_solved', () => setTimeout(() => script.show_quiz_points(), 0));
     core.on('app_is_running', () => script.show_quiz_points());
@@ -134,8 +140,9 @@ const script: ExhibitionScript = {
   open_floorplan() {
     const ns = ov();
     const core = ns.core;
-    const settings = ns.exhibition?.floorplan_settings;
-    const levels = Array.isArray(settings?.levels) ? settings.levels : [];
+    // The museum keeps its plan in its default language only.
+    const settings = readFloorplanSettings(ns.content, ns.language_id, ns.exhibition_id);
+    const levels = settings?.levels ?? [];
     core.write_card({
       template_name: 'demo_floorplan_card',
       card_id: 'floorplan_card',
@@ -152,7 +159,7 @@ const script: ExhibitionScript = {
         },
       },
       show_animation: 'left',
-      callback: () => ov().m.Floorplan.init_floorplan(),
+      callback: () => ov().m.Floorplan.init_floorplan('floorplan', settings ?? undefined),
     });
   },
 
@@ -199,20 +206,28 @@ const script: ExhibitionScript = {
    */
   start_stop_quizzes() {
     const ns = ov();
-    const log = Array.isArray(ns.visitor?.quiz_log) ? ns.visitor.quiz_log : [];
     document.querySelectorAll<HTMLElement>('#detail_card .js_demo_stop_quiz').forEach((box) => {
       const id = box.getAttribute('data-demo-quiz') ?? '';
-      const answered = log.filter((entry: any) => String(entry?.quiz_id) === id).pop();
-      if (answered) {
-        const line = document.createElement('p');
-        line.className = 'demo_quiz_answered';
-        line.textContent = String(ns.core.get_translation('demo_quiz_answered') ?? '').replace(
-          '{{points}}',
-          String(answered.calculated_points),
-        );
-        box.replaceChildren(line);
-      } else ns.m.Quiz.start_quiz(id, box, { template_data: { textinput_min_chars: TEXT_MIN_CHARS } });
+      if (!script.show_answered_quiz(box))
+        ns.m.Quiz.start_quiz(id, box, { template_data: { textinput_min_chars: TEXT_MIN_CHARS } });
     });
+  },
+
+  /** The box of a quiz the visitor answered shows the points it gave; false when it is unanswered. */
+  show_answered_quiz(box: HTMLElement): boolean {
+    const ns = ov();
+    const id = box.getAttribute('data-demo-quiz') ?? '';
+    const log = Array.isArray(ns.visitor?.quiz_log) ? ns.visitor.quiz_log : [];
+    const answered = log.filter((entry: any) => String(entry?.quiz_id) === id).pop();
+    if (!answered) return false;
+    const line = document.createElement('p');
+    line.className = 'demo_quiz_answered';
+    line.textContent = String(ns.core.get_translation('demo_quiz_answered') ?? '').replace(
+      '{{points}}',
+      String(answered.calculated_points),
+    );
+    box.replaceChildren(line);
+    return true;
   },
 
   /** The information card of the exhibition and the imprint, written and not shown. */
