@@ -55,10 +55,15 @@ async function walk(page: Page, cdp: CDPSession, language: Language): Promise<Wa
     await settled(page);
     await expect
       .poll(() =>
-        page.evaluate(() =>
-          [...document.querySelectorAll<HTMLImageElement>('.active_card img')].every(
-            (img) => !img.getAttribute('src') || img.complete,
-          ),
+        page.evaluate(
+          () =>
+            [...document.querySelectorAll<HTMLImageElement>('.active_card img')].every(
+              (img) => !img.getAttribute('src') || img.complete,
+            ) &&
+            // Pictures fade in once loaded; spinners run for ever and are not waited for.
+            document
+              .getAnimations()
+              .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
         ),
       )
       .toBe(true);
