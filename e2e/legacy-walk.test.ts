@@ -3,23 +3,15 @@
  * within reach, a way home from every card of the bottom bar, the floor plan from the home card
  * with its levels fitted into the card, and a stop's popup that opens the stop.
  */
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { collectErrors, openLegacyWeb } from './support/legacy';
 import { settled, tap } from './support/legacy-quiz';
-import { PHONE, passStart, swipe, swipeAndTap, swipeIntoView, untilCard } from './support/legacy-walk';
+import { openDemoOn, swipe, swipeAndTap, swipeIntoView, untilCard } from './support/legacy-walk';
 import { shot, useBrowser } from './support/visit';
 
 const { newPage } = useBrowser();
 
-async function openDemo(): Promise<{ page: Page; cdp: CDPSession; errors: string[] }> {
-  const page = await newPage(PHONE);
-  const errors = collectErrors(page);
-  const cdp = await page.context().newCDPSession(page);
-  await openLegacyWeb(page, { exhibition_id: 1 });
-  await passStart(page);
-  return { page, cdp, errors };
-}
+const openDemo = () => openDemoOn(newPage);
 
 const home = (page: Page) => page.locator('#custom_home_card');
 

@@ -3,8 +3,9 @@
  * swipes that scroll as a finger does, and the checks of what a screen shows (inside the screen,
  * clear of the bottom bar).
  */
-import type { CDPSession, Locator, Page } from 'playwright-core';
+import type { BrowserContextOptions, CDPSession, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { collectErrors, openLegacyWeb } from './legacy';
 import { TIMEOUT, settled, tap } from './legacy-quiz';
 
 /** A phone held upright, with a touch screen, as a visitor holds it. */
@@ -107,4 +108,19 @@ export async function openAllTours(page: Page): Promise<void> {
     .locator('#tours_card .tours_card_block:not(.open) .js_toggle_tour_block')
     .all())
     await tap(page, block);
+}
+
+/**
+ * The legacy web app on a new phone page, through its start to the home card, with the page's
+ * errors collected from the start and a channel for touch swipes.
+ */
+export async function openDemoOn(
+  newPage: (options?: BrowserContextOptions) => Promise<Page>,
+): Promise<{ page: Page; cdp: CDPSession; errors: string[] }> {
+  const page = await newPage(PHONE);
+  const errors = collectErrors(page);
+  const cdp = await page.context().newCDPSession(page);
+  await openLegacyWeb(page, { exhibition_id: 1 });
+  await passStart(page);
+  return { page, cdp, errors };
 }
