@@ -8,15 +8,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { openLegacyWeb } from './support/legacy';
 import { settled, tap } from './support/legacy-quiz';
-import {
-  LANGUAGES,
-  PHONE,
-  openAllTours,
-  passStart,
-  swipeAndTap,
-  untilCard,
-  type Language,
-} from './support/legacy-walk';
+import { LANGUAGES, PHONE, openAllTours, swipeAndTap, untilCard, type Language } from './support/legacy-walk';
 import { shot, useBrowser } from './support/visit';
 
 const { newPage } = useBrowser();
@@ -79,7 +71,13 @@ async function walk(page: Page, cdp: CDPSession, language: Language): Promise<Wa
 
   // The developer mode ("dev" in the address) writes the missing-translation warnings.
   await openLegacyWeb(page, { exhibition_id: 1, dev: 1 });
-  await passStart(page, language);
+  await page.waitForSelector('#lang_selector_card.active_card', { timeout: 20_000 });
+  await look('language-first');
+  await tap(page, `.lang_button[data-lang-id="${LANGUAGES[language]}"]`);
+  await page.waitForSelector('#intro_card.active_card', { timeout: 20_000 });
+  await look('intro');
+  await tap(page, '.intro_start_button');
+  await untilCard(page, 'custom_home_card');
   await look('home');
   await swipeAndTap(page, cdp, home, homeButton('.demo_home_button').first());
   await untilCard(page, 'info_card');
@@ -168,6 +166,23 @@ async function walk(page: Page, cdp: CDPSession, language: Language): Promise<Wa
   await tap(page, quiz.locator('.js_core_quiz_submit_answer_yes'));
   await quiz.locator('.js_core_quiz_points_text').waitFor({ state: 'visible' });
   await look('quiz-result');
+
+  // A stop's quiz with its extended solution: the quiz corner, by its number.
+  await tap(page, '#bottombar [data-target-card="numpad_card"]');
+  await untilCard(page, 'numpad_card');
+  for (const digit of '110') await tap(page, page.locator('#numpad_card .js_number', { hasText: digit }));
+  await tap(page, '#numpad_card .numpad_goto');
+  await untilCard(page, 'detail_card');
+  const corner = page.locator('#detail_card .js_demo_stop_quiz').first();
+  await corner.locator('.quiz_type').waitFor();
+  await tap(page, corner.locator('.js_core_quiz_multiple_choice_answer').nth(1));
+  await tap(page, corner.locator('.js_core_quiz_submit_answer'));
+  await tap(page, corner.locator('.js_core_quiz_submit_answer_yes'));
+  await corner.locator('.js_core_quiz_points_text').waitFor({ state: 'visible' });
+  await look('stop-quiz-solved');
+  await tap(page, corner.locator('.js_core_quiz_show_extended_solution'));
+  await untilCard(page, 'quiz_extended_solution');
+  await look('extended-solution');
 
   await tap(page, '#bottombar [data-target-card="custom_home_card"]');
   await untilCard(page, 'custom_home_card');
