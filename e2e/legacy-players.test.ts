@@ -191,7 +191,8 @@ test('the floor plan opens on its first level; a level switch shows its markers;
       ),
   );
   await page.waitForFunction(() => document.querySelectorAll('#floorplan .leaflet-image-layer').length === 1);
-  expect(await plan()).toEqual({ level: 'overview', markers: await onLevel('overview'), zoom: '8', maps: 1 });
+  // The start zoom 8 would cut the plan off on the phone: it opens whole, one zoom out.
+  expect(await plan()).toEqual({ level: 'overview', markers: await onLevel('overview'), zoom: '7', maps: 1 });
   expect(await events(page)).toEqual([['floorplan/level_switched', 'overview']]);
   await shot(page, 'legacy-floorplan-overview');
 

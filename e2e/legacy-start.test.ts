@@ -76,9 +76,14 @@ test('web: splash, language card, intro, then the home card and its information 
     'build_init_views_done',
     'app_is_running',
   ]);
-  // The exhibition's colour styles and the bottom bar of an exhibition with tours.
+  // The exhibition's colour styles and the bottom bar of an exhibition with tours, the museum's
+  // own with its home button.
   expect(await page.locator('#generated_exhibition_styles').count()).toBe(1);
-  expect(await page.locator('#bottombar .bottombar_button').count()).toBe(2);
+  expect(
+    await page
+      .locator('#bottombar .bottombar_button')
+      .evaluateAll((b) => b.map((e) => (e as HTMLElement).dataset.targetCard)),
+  ).toEqual(['custom_home_card', 'numpad_card', 'tours_card']);
   await shot(page, 'home');
 
   await tap(page, '.demo_home_button[ontap="show_info"]');

@@ -75,7 +75,7 @@ test('offline after its first start, a device loads the map, slider and animatio
   await passGreeting(page);
 
   await page.locator('#ModeSelection .mode-btn:not(.tours)').click();
-  // The map kit drew the plan's level and its markers (the plan's pictures are not kept on the device).
+  // The map kit drew the plan's level and its markers.
   await page.locator('#Floorplan .leaflet-overlay-pane img').waitFor({ state: 'attached', timeout: TIMEOUT });
   await expect.poll(() => page.locator('#Floorplan .floorplan_marker').count()).toBeGreaterThan(0);
   await closeCard(page, 'Floorplan');

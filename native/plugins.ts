@@ -25,6 +25,7 @@ import type { ProximityPlugin } from './proximity';
 import type { PushPlugin } from './push';
 import type { ScreenOrientationPlugin } from './screen-orientation';
 import type { SocialSharingPlugin } from './social-sharing';
+import type { SplashScreenPlugin } from './splash-screen';
 import type { StatusBarPlugin } from './status-bar';
 import type { SystemVolumePlugin } from './system-volume';
 import type { TransceiverPlugin } from './transceiver';
@@ -65,6 +66,7 @@ export interface NativePlugins {
   geofence: GeofencePlugin;
   socialSharing: SocialSharingPlugin;
   statusBar: StatusBarPlugin;
+  splashScreen: SplashScreenPlugin;
 }
 
 export type PluginName = keyof NativePlugins;
@@ -102,6 +104,7 @@ export const PLUGIN_NAMES: readonly PluginName[] = [
   'geofence',
   'socialSharing',
   'statusBar',
+  'splashScreen',
 ];
 
 /** The bridge object a native shell (or the simulated device) puts on `window.ovNative`; its presence is what makes a build native. */

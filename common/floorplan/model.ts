@@ -274,3 +274,24 @@ export function readFloorplanSettings(
   }
   return null;
 }
+
+/**
+ * The zoom a level opens at: the wanted zoom, but never more than shows the whole plan in the
+ * map less `padding` (x, y, in pixels), so no part of it starts cut off on a small screen; the
+ * map's lowest zoom gives way where even that would be too close. With a zoom step the fit is
+ * rounded down to it, as the map would otherwise round it up past the edge.
+ */
+export function fittedZoom(
+  map: KitMap,
+  settings: FloorplanSettings,
+  wanted: number,
+  padding: [number, number],
+  step = 0,
+): number {
+  map.invalidateSize();
+  const exact = map.fitZoom(settings.bounds, padding);
+  if (!Number.isFinite(exact)) return wanted;
+  const fit = step > 0 ? Math.floor(exact / step) * step : exact;
+  map.setMinZoom(Math.min(settings.zoomlevels.min, fit));
+  return Math.min(wanted, fit);
+}

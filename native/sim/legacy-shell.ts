@@ -64,6 +64,8 @@ function packageFolder(): string {
  * resolves false when there is no device to stand in for.
  */
 export async function installLegacyShell(settings: LegacyShellSettings): Promise<boolean> {
+  // An older shell keeps its own splash screen over the page until the app takes it away.
+  if (settings.older_shell) plugin('splashScreen')?.show();
   const ready = plugin('app')?.isReady() === true || (await whenDeviceReady());
   if (!ready) return false;
   const fs = plugin('fileSystem');

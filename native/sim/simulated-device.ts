@@ -24,6 +24,7 @@ import { simulatedNetwork } from './network';
 import { simulatedPlayback, type MediaStatus } from './playback';
 import { simulatedPush, type PushStatus } from './push';
 import { simulatedSharing, type SharedItem } from './sharing';
+import { simulatedSplashScreen } from './splash-screen';
 import { simulatedTransceiver, type TransceiverStatus } from './transceiver';
 import { presentPlugins } from './profiles';
 import {
@@ -123,6 +124,7 @@ export function createSimulatedDevice(options: SimulatedDeviceOptions = {}): Sim
   const push = simulatedPush(control, backend.deviceId, (name, object) => log.wrap(name, object));
   const geofence = simulatedGeofence(control);
   const sharing = simulatedSharing();
+  const splash = simulatedSplashScreen();
   const playback = simulatedPlayback(
     control,
     options.media ?? {},
@@ -147,6 +149,7 @@ export function createSimulatedDevice(options: SimulatedDeviceOptions = {}): Sim
     socialSharing: sharing.sharing,
     // It keeps nothing: the call log shows what the page asked of it.
     statusBar: { hide: () => undefined, show: () => undefined },
+    splashScreen: splash.plugin,
     ...playback.plugins,
     ...hardware.plugins,
   };

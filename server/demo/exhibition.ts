@@ -32,13 +32,16 @@ import { MediaFolder } from './media';
 
 export function demoExhibition(media: MediaFolder): ExhibitionSpec {
   const guide = media.recordingPerLanguage({ 1: 'guide-en.mp3', 2: 'guide-de.mp3' });
-  const clip = media.recording('clip.mp4', { packages: ['dp_tour_2'] });
+  // The family tour's package; the screens show their own film, so offline after the first start
+  // no stop is left with a black player.
+  media.recording('clip.mp4', { packages: ['dp_tour_2'] });
+  const clip = media.recording('clip.mp4', { name: 'hall.mp4' });
   // Shown on the first start, so it comes with the start download, not with a tour's package.
   const welcome = media.recording('clip.mp4', { name: 'welcome.mp4' });
   const picture = (n: number) => media.picture(`stop-${n}`, { hue: n * 37, label: String(100 + n) });
   // Real content carries the floor-plan settings in the default language only.
   const floorplan = { settings: demoFloorplan(media), languages: [1] };
-  legacyMedia(media);
+  const film = legacyMedia(media);
   const story = media.recording('guide-de.mp3', { name: 'story.mp3' });
   const puzzle = media.picture('puzzle', { hue: 24, width: 480, height: 320 });
 
@@ -47,8 +50,7 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
     keyword: 'demo',
     languages: [1, 2],
     title: t('Orvanto Demo Museum', 'Orvanto Demomuseum'),
-    // In both languages, so a store app's start download brings it along.
-    introImage: media.picture('intro', { hue: 182, label: '1', width: 640, height: 960, languages: [1, 2] }),
+    introImage: media.picture('intro', { hue: 182, label: '1', width: 640, height: 960 }),
     stops: [
       stop({
         id: 1,
@@ -67,8 +69,10 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
             t('Hello', 'Hallo'),
           ),
           audio(guide, { title: t('Listen', 'Anhören'), teaser: t('A short tone.', 'Ein kurzer Ton.') }),
-          image(picture(1), {
+          // A picture of its own with its caption: the legacy slideshow shows the title picture too.
+          image(media.picture('entrance', { hue: 300, label: '1-1' }), {
             title: t('Entrance', 'Eingang'),
+            label: t('The entrance', 'Der Eingang'),
             copyright: t('Orvanto demo', 'Orvanto-Demo'),
           }),
         ],
@@ -114,6 +118,8 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
         floorplan: [at('house1_level2', 665, 485), at('overview', 190, 380)],
         blocks: [
           text(t('<p>Faces of four centuries.</p>', '<p>Gesichter aus vier Jahrhunderten.</p>')),
+          // The subtitled film: the museum's script gives the player its subtitles.
+          video(film, { title: t('The workshop', 'Die Werkstatt') }),
           quizBlock(1),
         ],
       }),
@@ -514,7 +520,7 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
       copyright: t('Copyright', 'Bildrechte'),
       cafe: t('Café', 'Café'),
       toilets: t('Toilets', 'Toiletten'),
-      quiz_enter_class_code: t('Please enter your group-code', 'Gib bitte Deinen Klassen-Code ein'),
+      quiz_enter_class_code: t('Please enter your team code', 'Bitte geben Sie Ihren Team-Code ein'),
       ...CERTIFICATE_AND_TEAM_TEXTS,
       back: t('Back', 'Zurück'),
       demo_home_welcome: t(
@@ -524,12 +530,45 @@ export function demoExhibition(media: MediaFolder): ExhibitionSpec {
       demo_information: t('Visitor information', 'Besucherinformation'),
       demo_language: t('Language', 'Sprache'),
       demo_imprint: t('Imprint', 'Impressum'),
-      demo_stars: t('Your stars', 'Deine Sterne'),
+      demo_stars: t('Your stars', 'Ihre Sterne'),
+      demo_home: t('Home', 'Start'),
+      numpad: t('Stop number', 'Stationsnummer'),
+      demo_floorplan: t('Floor plan', 'Lageplan'),
+      demo_floorplan_levels: t('Levels', 'Ebenen'),
+      demo_floorplan_overview: t('Overview', 'Übersicht'),
+      demo_floorplan_house: t('House', 'Haus'),
+      demo_floorplan_level: t('Level', 'Ebene'),
+      fullscreen: t('Full screen', 'Vollbild'),
+      delete: t('Delete', 'Löschen'),
+      close: t('Close', 'Schließen'),
+      share: t('Share', 'Teilen'),
+      email: t('E-mail', 'E-Mail'),
+      video_play_pause: t('Play or pause', 'Abspielen oder anhalten'),
+      video_turn: t('Turn', 'Drehen'),
+      watch_video_again: t('Watch the film again', 'Film noch einmal ansehen'),
+      start_tour: t('Start the tour', 'Tour starten'),
+      quiz_start_quiz: t('Start quiz', 'Rätsel starten'),
+      quiz_extended_solution: t('Extended solution', 'Ausführliche Lösung'),
+      quiz_result: t('Result', 'Ergebnis'),
+      quiz_point_reached: t('You reached {{points}} point.', 'Sie haben {{points}} Punkt erreicht.'),
+      quiz_certificate_share_message: t('Try this quiz trail!', 'Probieren Sie diesen Rätselpfad!'),
+      teamcode_other_language: t(
+        'Please choose another language to use this team code.',
+        'Bitte wählen Sie eine andere Sprache, um diesen Team-Code zu nutzen.',
+      ),
+      teamcode_attention: t('Attention!', 'Achtung!'),
+      zoom: t('Zoom', 'Zoomen'),
+      previous: t('Previous', 'Zurück'),
+      next: t('Next', 'Weiter'),
+      zoom_in: t('Zoom in', 'Vergrößern'),
+      zoom_out: t('Zoom out', 'Verkleinern'),
+      demo_powered_by: t('powered by', 'bereitgestellt von'),
+      demo_maker_town: t('Vienna, Austria', 'Wien, Österreich'),
       change_language_offline_messagebox: t(
         'Please connect to the internet to change the language.',
         'Bitte verbinden Sie sich mit dem Internet, um die Sprache zu wechseln.',
       ),
-      play: t('PLAY', 'PLAY'),
+      play: t('PLAY', 'ABSPIELEN'),
       pause: t('PAUSE', 'PAUSE'),
       ...LEGACY_QUIZ_TEXTS,
       video: t('Play video', 'Video abspielen'),
@@ -596,7 +635,7 @@ const LEGACY_QUIZZES = [
   legacyQuiz({
     id: 15,
     key: 'right_wrong',
-    question: t('Judge each statement.', 'Beurteile jede Aussage.'),
+    question: t('Judge each statement.', 'Beurteilen Sie jede Aussage.'),
     answers: [
       { text: t('Bronze is mostly copper.', 'Bronze ist vor allem Kupfer.'), correct: true },
       { text: t('Marble is a metal.', 'Marmor ist ein Metall.') },
@@ -615,55 +654,55 @@ const LEGACY_QUIZZES = [
 
 /** The quiz tour certificate's and the team-code keypad's texts. */
 const CERTIFICATE_AND_TEAM_TEXTS = {
-  quiz_congratulations: t('Congratulations', 'Gratulation'),
-  quiz_you_have_made_it: t("You've made it", 'Du hast es geschafft'),
+  quiz_congratulations: t('Congratulations', 'Herzlichen Glückwunsch'),
+  quiz_you_have_made_it: t("You've made it", 'Sie haben es geschafft'),
   quiz_points: t('Points', 'Punkte'),
   quiz_show_certificate: t('Show your certificate', 'Urkunde ansehen'),
   quiz_certificate: t('Certificate', 'Urkunde'),
   name: t('Name', 'Name'),
   date: t('Date', 'Datum'),
   stops: t('Stops', 'Stationen'),
-  stop: t('Stop', 'Stop'),
+  stop: t('Stop', 'Station'),
   quiz_certificate_details: t('Details', 'Details'),
-  quiz_certificate_stops_done: t('stops have been done', 'Stops wurden absolviert'),
-  quiz_certificate_show_all_stops: t('Show my stops', 'Deine Stops ansehen'),
-  quiz_certificate_hide_all_stops: t('Hide my stops', 'Meine Stops ausblenden'),
+  quiz_certificate_stops_done: t('stops have been done', 'Stationen wurden besucht'),
+  quiz_certificate_show_all_stops: t('Show my stops', 'Meine Stationen ansehen'),
+  quiz_certificate_hide_all_stops: t('Hide my stops', 'Meine Stationen ausblenden'),
   quiz_points_from_maxpoints: t('of', 'von'),
   quiz_try_again: t('Try again', 'Nochmal versuchen'),
-  quiz_certificate_send_your_certificate: t('Send your certificate', 'Verschicke Deine Urkunde'),
-  quiz_restart_quiz: t('Restart quiz tour', 'Restart quiz-tour'),
+  quiz_certificate_send_your_certificate: t('Send your certificate', 'Urkunde verschicken'),
+  quiz_restart_quiz: t('Restart quiz tour', 'Rätseltour neu starten'),
   confirm_restart: t('Do you really want to restart?', 'Wollen Sie wirklich neu starten?'),
   new_tour: t('New Tour?', 'Neue Tour?'),
   lang_ok: t('OK', 'OK'),
   lang_cancel: t('Cancel', 'Abbrechen'),
   start: t('Start', 'Start'),
   demo_team_code: t('Team code', 'Team-Code'),
-  teamcode_activated: t('Activated!!', 'Aktiviert!!'),
+  teamcode_activated: t('Activated!', 'Aktiviert!'),
   teamcode_activated_message: t(
     'Your class code was activated. Please choose your tour.',
-    'Dein Klassencode wurde erfolgreich aktiviert. Bitte wähle Deine Tour.',
+    'Ihr Team-Code wurde aktiviert. Bitte wählen Sie Ihre Tour.',
   ),
 };
 
 /** The legacy quiz's texts. */
 const LEGACY_QUIZ_TEXTS = {
   quiz_submit_answer: t('Submit answer', 'Antwort abgeben'),
-  quiz_are_you_sure: t('Are you sure?', 'Bist Du sicher?'),
+  quiz_are_you_sure: t('Are you sure?', 'Sind Sie sicher?'),
   yes: t('Yes', 'Ja'),
   no: t('No', 'Nein'),
-  continue: t('continue', 'weiter'),
-  quiz_points_reached: t('You reached {{points}} points.', 'Du hast {{points}} Punkte erreicht.'),
+  continue: t('Continue', 'Weiter'),
+  quiz_points_reached: t('You reached {{points}} points.', 'Sie haben {{points}} Punkte erreicht.'),
   quiz_no_points_reached: t('Your answer was wrong', 'Leider daneben'),
   quiz_wrong: t('False', 'Falsch'),
   quiz_true: t('True', 'Richtig'),
-  quiz_estimation_your_answer: t('Your Answer', 'Deine Antwort'),
+  quiz_estimation_your_answer: t('Your Answer', 'Ihre Antwort'),
   quiz_estimation_correct_answer: t('Correct answer', 'Richtige Antwort'),
   quiz_the_correct_answer_is: t('Correct answer', 'Richtige Antwort'),
   demo_quiz: t('Quiz', 'Quiz'),
-  demo_quiz_points: t('Your quiz points', 'Deine Quizpunkte'),
+  demo_quiz_points: t('Your quiz points', 'Ihre Quizpunkte'),
   demo_quiz_answered: t(
     'You answered this quiz: {{points}} points.',
-    'Du hast dieses Rätsel beantwortet: {{points}} Punkte.',
+    'Sie haben dieses Rätsel beantwortet: {{points}} Punkte.',
   ),
 };
 
@@ -672,7 +711,7 @@ const numberPuzzle = (id: number, image: string) =>
   legacyQuiz({
     id,
     key: 'puzzle',
-    question: t('Put each number on its spot.', 'Lege jede Zahl auf ihren Platz.'),
+    question: t('Put each number on its spot.', 'Legen Sie jede Zahl auf ihren Platz.'),
     puzzle: {
       image,
       zones: [
@@ -700,7 +739,7 @@ const legacyAnswerQuizzes = (puzzleImage: string) => [
   legacyQuiz({
     id: 22,
     key: 'statement',
-    question: t('Choose one in each line.', 'Wähle in jeder Zeile eines.'),
+    question: t('Choose one in each line.', 'Wählen Sie in jeder Zeile eines.'),
     statements: [
       { first: t('Bronze', 'Bronze'), second: t('Wood', 'Holz'), right: 1 },
       { first: t('1802', '1802'), second: t('1902', '1902'), right: 2 },
@@ -711,13 +750,13 @@ const legacyAnswerQuizzes = (puzzleImage: string) => [
   legacyQuiz({
     id: 24,
     key: 'text',
-    question: t('What would you name the bronze horse?', 'Wie würdest Du das Bronzepferd nennen?'),
+    question: t('What would you name the bronze horse?', 'Wie würden Sie das Bronzepferd nennen?'),
     points: 4,
   }),
   legacyQuiz({
     id: 25,
     key: 'camera',
-    question: t('Take a photo of your favourite work.', 'Fotografiere Dein Lieblingswerk.'),
+    question: t('Take a photo of your favourite work.', 'Fotografieren Sie Ihr Lieblingswerk.'),
     caption: true,
     points: 6,
   }),
@@ -743,7 +782,7 @@ const QUIZ_TRAIL_STOPS = [
     title: t('The great hall', 'Der große Saal'),
     text: t(
       '<p>Look around the hall before you start.</p>',
-      '<p>Sieh Dich im Saal um, bevor Du beginnst.</p>',
+      '<p>Sehen Sie sich im Saal um, bevor Sie beginnen.</p>',
     ),
     quizzes: [31, 32, 33],
   },
@@ -806,7 +845,7 @@ const quizTrailQuizzes = (puzzleImage: string) => [
   legacyQuiz({
     id: 35,
     key: 'statement',
-    question: t('Choose one in each line.', 'Wähle in jeder Zeile eines.'),
+    question: t('Choose one in each line.', 'Wählen Sie in jeder Zeile eines.'),
     statements: [
       { first: t('Marble', 'Marmor'), second: t('Plastic', 'Plastik'), right: 1 },
       { first: t('1750', '1750'), second: t('1850', '1850'), right: 2 },
@@ -817,13 +856,13 @@ const quizTrailQuizzes = (puzzleImage: string) => [
   legacyQuiz({
     id: 37,
     key: 'text',
-    question: t('Which title would you give the studio?', 'Welchen Titel würdest Du dem Atelier geben?'),
+    question: t('Which title would you give the studio?', 'Welchen Titel würden Sie dem Atelier geben?'),
     points: 4,
   }),
   legacyQuiz({
     id: 38,
     key: 'camera',
-    question: t('Take a photo of the easel.', 'Fotografiere die Staffelei.'),
+    question: t('Take a photo of the easel.', 'Fotografieren Sie die Staffelei.'),
     points: 6,
   }),
 ];
@@ -901,10 +940,11 @@ Gilding the frame
 
 /**
  * What the legacy screens name besides: the three levels of the legacy floor plan's built-in
- * plan, and a film with its WebVTT subtitles for the legacy player.
+ * plan, and a film with its WebVTT subtitles beside it for the legacy player; gives the film.
  */
-function legacyMedia(media: MediaFolder): void {
+function legacyMedia(media: MediaFolder): string {
   for (const level of [1, 2, 3]) media.floorplan(`map-ebene-${level}`, level);
-  media.recording('film.mp4');
+  const film = media.recording('film.mp4');
   media.add(`${media.root}video/film.vtt`, Buffer.from(FILM_SUBTITLES, 'utf8'));
+  return film;
 }

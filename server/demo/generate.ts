@@ -59,7 +59,8 @@ function splashMarkup(e: ExhibitionSpec): string {
 
 /** Builds the whole folder in memory. */
 export function buildDemo(opts: DemoOptions = {}): DemoBuild {
-  const media = new MediaFolder(1);
+  const languages = opts.large ? Array.from({ length: opts.large.languages }, (_, i) => i + 1) : [1, 2];
+  const media = new MediaFolder(1, languages);
   const exhibitions = opts.large
     ? [largeExhibition(media, opts.large)]
     : [demoExhibition(media), demoSecondExhibition()];

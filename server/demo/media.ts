@@ -16,7 +16,7 @@ export interface DemoFile {
 }
 
 export interface FileOptions {
-  /** Language ids the file belongs to (flags "L_<id>"). */
+  /** Language ids the file belongs to (flags "L_<id>"); every language of the folder when not given. */
   languages?: number[];
   /** Download packages the file belongs to, such as "dp_tour_2"; such a file is not taken at start. */
   packages?: string[];
@@ -32,7 +32,14 @@ export interface PictureOptions extends FileOptions {
 export class MediaFolder {
   readonly files = new Map<string, DemoFile>();
 
-  constructor(readonly exhibitionId: number) {}
+  /**
+   * `languages`: those of the exhibition. A store app's start takes only files of the visitor's
+   * language, so a picture every language shows carries every language's flag.
+   */
+  constructor(
+    readonly exhibitionId: number,
+    readonly languages: number[] = [],
+  ) {}
 
   get root(): string {
     return `public/content/orvanto/exhibitions/${this.exhibitionId}/`;
@@ -40,7 +47,7 @@ export class MediaFolder {
 
   add(url: string, data: Buffer, opts: FileOptions = {}): string {
     const flags: FileFlags = { [`E_${this.exhibitionId}`]: '1' };
-    for (const lang of opts.languages ?? []) flags[`L_${lang}`] = '1';
+    for (const lang of opts.languages ?? this.languages) flags[`L_${lang}`] = '1';
     if (opts.packages?.length) {
       flags.dp = '1';
       for (const key of opts.packages) flags[key] = '1';

@@ -10,6 +10,7 @@ import type { KitMarker, LatLng, MapKit } from './leaflet-adapter';
 
 export {
   createSingleLevel,
+  fittedZoom,
   isFloorplanSettings,
   pointOf,
   positionsOf,

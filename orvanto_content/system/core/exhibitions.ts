@@ -296,6 +296,8 @@ function setLocale(languageId: number): void {
       () => undefined,
     );
   ns.locale = shown;
+  // Screen readers and the browser's hyphenation read the page in the visitor's language.
+  document.documentElement.lang = ns.locale;
 }
 
 export function change_language(new_language_id: unknown): void {

@@ -150,6 +150,16 @@ export function get_exhibition(exhibition_id?: unknown) {
   return recordAt('exhibitions', lang, id);
 }
 
+/**
+ * The keyword's text where the museum's translations have the keyword, else the fallback; no
+ * warning either way, as the fallback is the text a museum without the keyword has always shown.
+ */
+export function translation_or(keyword: string, fallback: string): string {
+  const table = ov().translations;
+  if (!isRecord(table) || !Object.hasOwn(table, keyword)) return fallback;
+  return String(get_translation(keyword) ?? fallback);
+}
+
 export function get_translation(keyword: string): string | undefined {
   const ns = ov();
   const table = ns.translations;

@@ -67,10 +67,14 @@ export function inertSplash(markup: string): string {
   return sanitizeHtml(markup, 'legacy');
 }
 
+/** The shell's own splash screen goes once the page's splash is there, or none can come. */
+const hideNativeSplash = () => plugin('splashScreen')?.hide();
+
 function showSplash(markup: string): void {
   const ns = ov();
   $(document.body).append($.parseHTML(inertSplash(markup), document, false));
   ns.splashscreen_is_loaded = true;
+  hideNativeSplash();
 }
 
 export function legacy_load_splashscreen(): void {
@@ -108,7 +112,10 @@ export function legacy_load_splashscreen_offline(): void {
       dataType: 'text',
     }).then(
       (markup: unknown) => showSplash(String(markup ?? '')),
-      () => ns.core.console.warn('No Splashscreen available.'),
+      () => {
+        hideNativeSplash();
+        ns.core.console.warn('No Splashscreen available.');
+      },
     );
   fm.file_exists(
     SPLASH_FILE,

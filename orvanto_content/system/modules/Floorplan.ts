@@ -14,6 +14,7 @@ import type { ContentRecord } from '../../../common/content-tree';
 import type { KitLayer, KitMarker, LatLng, ViewOptions } from '../../../common/floorplan/map-kit';
 import {
   createPlanModel,
+  fittedZoom,
   isFloorplanSettings,
   type CenterOptions,
   type FloorplanSettings,
@@ -22,11 +23,20 @@ import {
 } from '../../../common/floorplan/model';
 import { $ } from '../core/dom';
 import { loadedPiece, loadPiece, withPiece } from '../core/lazy';
+import { translation_or } from '../core/lookups';
 import { ov, type LegacyModule } from '../core/namespace';
 import { moduleTemplate, registerModuleState } from './module';
 
 const MODULE = 'Floorplan';
 const MARKER_SIZE: [number, number] = [25, 25];
+/** The map kit's own controls: hook, translation keyword, the kit's name for it. */
+const CONTROL_NAMES: [string, string, string][] = [
+  ['.leaflet-control-zoom-in', 'zoom_in', 'Zoom in'],
+  ['.leaflet-control-zoom-out', 'zoom_out', 'Zoom out'],
+  ['.leaflet-popup-close-button', 'close', 'Close popup'],
+];
+/** Air in pixels between a plan fitted to its card and the card's edges. */
+const PLAN_EDGE = 8;
 const IMAGE_FOLDER = 'public/content/orvanto/exhibitions/1/system/img/';
 
 export interface FloorplanConfig extends FloorplanSettings {
@@ -134,6 +144,8 @@ function makeFloorplan(id: string, element: HTMLElement, config: FloorplanConfig
 
   const levelSwitched = (change: LevelChange) => {
     if (change.level && native.map) native.map.current_level = raw(change.level);
+    // A level opens whole, wherever the visitor had moved the one before.
+    if (change.level) openView();
     core().trigger('floorplan/level_switched', {
       level_id: change.level_id,
       level: raw(change.level),
@@ -144,11 +156,12 @@ function makeFloorplan(id: string, element: HTMLElement, config: FloorplanConfig
 
   // The first switch comes below, once the model and its handlers stand.
   const levels = config.levels;
+  const zoomSnap = Number(module.settings.zoom_snap) || 0;
   const plan: PlanModel = createPlanModel({
     kit,
     element,
     settings: { ...config, levels },
-    zoomSnap: Number(module.settings.zoom_snap) || 0,
+    zoomSnap: zoomSnap,
     zoomControl: true,
     createMarkers: !!module.settings.create_markers,
     popupsOn: !!module.settings.enable_popups_for_markers,
@@ -167,7 +180,42 @@ function makeFloorplan(id: string, element: HTMLElement, config: FloorplanConfig
   const map = loadedPiece('leaflet')!.leafletMapOf(plan.map);
   native.map = map as unknown as Record<string, unknown>;
 
+  /**
+   * The view a level opens at: the settings' centre at the start zoom, or the whole plan in the
+   * middle where the element is too small for that (a phone).
+   */
+  function openView(): void {
+    const start = config.zoomlevels.start;
+    const zoom = fittedZoom(plan.map, config, start, [2 * PLAN_EDGE, 2 * PLAN_EDGE], zoomSnap);
+    const [[south, west], [north, east]] = config.bounds;
+    const centre: LatLng = zoom < start ? [(south + north) / 2, (west + east) / 2] : config.center;
+    plan.map.setView(centre, zoom, { animate: false });
+  }
+  // A phone turned or a window resized shows the level whole again.
+  let size = '';
+  const resized =
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver(() => {
+          const now = `${element.clientWidth}x${element.clientHeight}`;
+          if (now === size || element.clientWidth === 0 || element.clientHeight === 0) return;
+          const first = size === '';
+          size = now;
+          if (!first) openView();
+        });
+
+  // The map kit names its controls in English; a museum with texts for them has them read out.
+  const nameControls = () => {
+    for (const [hook, key, fallback] of CONTROL_NAMES)
+      element.querySelectorAll(hook).forEach((el) => {
+        const name = translation_or(key, fallback);
+        el.setAttribute('aria-label', name);
+        el.setAttribute('title', name);
+      });
+  };
+  nameControls();
   map.on('popupopen', (e) => {
+    nameControls();
     core().trigger('floorplan/on_popup_open', { popup: e.popup, map });
     $(element)
       .find('.js_popup_marker')
@@ -198,9 +246,14 @@ function makeFloorplan(id: string, element: HTMLElement, config: FloorplanConfig
     remove_current_markers: () => plan.removeCurrentMarkers(),
     redraw_single_marker: (marker) => plan.redrawSingleMarker(marker),
     get_id: () => id,
-    remove: () => plan.map.remove(),
+    remove: () => {
+      resized?.disconnect();
+      plan.map.remove();
+    },
   };
   if (levels.length > 0) plan.switchLevel(String(levels[0].level_id));
+  else openView();
+  resized?.observe(element);
   return record;
 }
 

@@ -14,6 +14,7 @@ import { isRecord } from '../../../common/records';
 import type { ContentRecord } from '../../../common/content-tree';
 import { $ } from '../core/dom';
 import { get_get_parameter, time_server } from '../core/helpers';
+import { translation_or } from '../core/lookups';
 import { ov, type LegacyModule, type SyncQueueEntry } from '../core/namespace';
 import { sanitizeHtml } from '../ui/sanitize';
 import { moduleTemplate, registerModuleState } from './module';
@@ -335,9 +336,14 @@ const quizBase: Omit<QuizModule, InstalledMembers> = {
     const type = Quiz.current_quizType;
     const points = type ? type.calculatePoints() : 0;
     const earned = wholePoints(points);
+    const reached = String(c.get_translation('quiz_points_reached') ?? '');
+    // "1 points" reads wrong: a museum with a text for one point has it shown.
     const text =
       earned > 0
-        ? String(c.get_translation('quiz_points_reached') ?? '').replace('{{points}}', String(points))
+        ? (earned === 1 ? translation_or('quiz_point_reached', reached) : reached).replace(
+            '{{points}}',
+            String(points),
+          )
         : String(c.get_translation('quiz_no_points_reached') ?? '');
     // Translations are content markup: the one sanitiser decides what stays.
     pointsText.html(sanitizeHtml(text));
@@ -361,7 +367,8 @@ const quizBase: Omit<QuizModule, InstalledMembers> = {
       record.extended_solution_text !== undefined
     )
       solutionButton.removeClass(HIDDEN);
-    else endBox.removeClass(HIDDEN);
+    // The solution is there to read, not the only way on.
+    endBox.removeClass(HIDDEN);
     submit.addClass(HIDDEN);
 
     c.trigger('quiz_was_solved', { points, quiz_id: Quiz.current_quiz_id, try_again_mode: tryAgain });
@@ -421,6 +428,7 @@ const quizBase: Omit<QuizModule, InstalledMembers> = {
         return;
       }
     }
+    const box = Quiz.current_quiz_domContainer;
     Quiz.current_quiz_id = false;
     Quiz.current_quiz_ids = false;
     Quiz.current_quiz_domContainer = false;
@@ -434,6 +442,9 @@ const quizBase: Omit<QuizModule, InstalledMembers> = {
     if (ns.active_card === 'quiz_card') {
       c.hide_card('quiz_card', 'up', () => $('#quiz_card').empty());
       c.trigger('quiz_ended');
+    } else if (box) {
+      // A quiz in a box of its own (a stop's): the box's owner shows what follows.
+      c.trigger('quiz_ended', { container: box });
     }
   },
 };

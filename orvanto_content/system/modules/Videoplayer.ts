@@ -196,6 +196,9 @@ function playInSystemPlayer(record: VideoObject, video: HTMLVideoElement): void 
   void record;
 }
 
+/** Films the visitor paused: a seek makes the film ready again, and it must not play by itself then. */
+const pausedByVisitor = new WeakSet<HTMLVideoElement>();
+
 function playInCard(record: VideoObject, video: HTMLVideoElement, box: HTMLElement): void {
   const o = record.options;
   box.classList.add('pseudofullscreen');
@@ -208,7 +211,9 @@ function playInCard(record: VideoObject, video: HTMLVideoElement, box: HTMLEleme
     if (o.show_video_controls === true) Videoplayer.resetControlsTimeout();
   });
   video.addEventListener('pause', () => box.classList.remove('playing'));
-  video.addEventListener('canplay', () => void video.play().catch(noop));
+  video.addEventListener('canplay', () => {
+    if (!pausedByVisitor.has(video)) void video.play().catch(noop);
+  });
   video.addEventListener('loadeddata', () => (video.volume = Videoplayer.settings.globalVolume), {
     once: true,
   });
@@ -221,8 +226,13 @@ function uiEvents(): void {
   $doc.on('tap', '.js_videoplayer_play_pause_button', () => {
     const video = current()?.videoElement;
     if (!video) return;
-    if (video.paused) void video.play().catch(noop);
-    else video.pause();
+    if (video.paused) {
+      pausedByVisitor.delete(video);
+      void video.play().catch(noop);
+    } else {
+      pausedByVisitor.add(video);
+      video.pause();
+    }
   });
   $doc.on('tap', `#${CONTAINER} .js_change_orientation`, () => Videoplayer.toggle_orientation());
   $doc.on('tap', '.js_videoplayer_close_button', (e) => {

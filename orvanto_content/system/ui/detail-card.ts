@@ -223,6 +223,14 @@ export function init_detail_card(stop: ContentRecord): void {
   core.trigger('detail_card_was_written');
 }
 
+/** The inline player shows and names what its button does now: pause while it plays. */
+function playing(player: JQuery, on: boolean): void {
+  player.toggleClass('audio_playing', on);
+  player
+    .find('.js_play_pause_button')
+    .attr('aria-label', String(ov().core.get_translation(on ? 'pause' : 'play') ?? ''));
+}
+
 /** The player element of an audio file inside a card. */
 const playerIn = (card: Element | JQuery | null | undefined, url: string): JQuery =>
   $(card ?? [])
@@ -252,8 +260,8 @@ export function init_detail_audioplayer(audiofile_url: unknown, autoplay: boolea
   const make = (play: boolean) =>
     ns.modules.Audioplayer.initAudioObject(url, {
       autoplay: play,
-      onPlay: () => player.addClass('audio_playing'),
-      onPause: () => player.removeClass('audio_playing'),
+      onPlay: () => playing(player, true),
+      onPause: () => playing(player, false),
       onEnded: () => {
         if (object) object.currentTime = 0;
       },
@@ -275,7 +283,7 @@ export function init_detail_audioplayer(audiofile_url: unknown, autoplay: boolea
       // The generic back button destroys the active player, which may be this one under the
       // card it hides: the card shown again plays its file anew.
       if (!object || object.destroyed) {
-        player.removeClass('audio_playing');
+        playing(player, false);
         object = make(false);
         pauseAtNextCardChange();
       }

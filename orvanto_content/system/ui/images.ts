@@ -11,6 +11,7 @@ import { measureImages, type ImageSize } from '../../../common/images';
 import { sanitizeHtml } from './sanitize';
 import { $ } from '../core/dom';
 import { time_ms } from '../core/helpers';
+import { translation_or } from '../core/lookups';
 import { ov } from '../core/namespace';
 import { cardTemplate } from './templates';
 
@@ -61,6 +62,13 @@ export function lightboxOptions(index: number): PhotoSwipeOptions {
     imageClickAction: zoomAction('mouse'),
     doubleTapAction: zoomAction('touch'),
     showHideAnimationType: 'fade',
+    // The card must not show through: its controls would sit under the viewer's.
+    bgOpacity: 1,
+    // The viewer's own controls, named in the visitor's language where the museum has the texts.
+    closeTitle: translation_or('close', 'Close'),
+    zoomTitle: translation_or('zoom', 'Zoom'),
+    arrowPrevTitle: translation_or('previous', 'Previous'),
+    arrowNextTitle: translation_or('next', 'Next'),
   };
 }
 

@@ -66,9 +66,12 @@ describe('the registry', () => {
       registerTemplates(registry);
       expect(registry.modules.permissions.permissions({})).toBe('<h1>Permissions-Card</h1>\n');
       expect(Object.keys(registry['1']).sort()).toEqual([
+        'bottombar',
         'custom_home_card',
+        'demo_floorplan_card',
         'detail_card_quiz',
         'fixed_ui_elements.component',
+        'imprint_card',
         'test',
       ]);
       for (const core of [

@@ -350,9 +350,9 @@ function text(): QuizType {
           $('.hide_keyboard_button').removeClass(HIDDEN);
           submit().removeClass(HIDDEN);
         }
-        $('.quiz_title, .quiz_image, .quiz_backbutton').addClass(HIDDEN);
+        // The question stays while the visitor types: hidden, its return moved the field and
+        // the next tap missed.
         $('.js_hide_keyboard_button').removeClass(HIDDEN);
-        $('.multiple_choice_question_image').addClass(HIDDEN);
         scrollQuizToTop();
       });
       container.on(`blur${TEXT_NS}`, answerSelector, function (this: HTMLElement) {

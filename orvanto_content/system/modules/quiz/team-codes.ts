@@ -12,6 +12,7 @@ import { isRecord } from '../../../../common/records';
 import { staffCodeOf } from '../../../../common/staff-codes';
 import { $ } from '../../core/dom';
 import { time } from '../../core/helpers';
+import { translation_or } from '../../core/lookups';
 import { ov } from '../../core/namespace';
 import { withRecordId } from '../../core/syncqueue';
 import { moduleTemplate } from '../module';
@@ -52,7 +53,14 @@ function submitTeamcode(teamcode: unknown): boolean {
     const tour = contentAt(ns.content, 'tours', ns.language_id, ns.exhibition_id, 'tours', tourId);
     if (!isRecord(tour)) {
       // The team's tour lives in another language of the exhibition.
-      c.alert('Bitte wähle eine andere Sprache um diesen Klassencode zu verwenden.', undefined, 'Achtung!');
+      c.alert(
+        translation_or(
+          'teamcode_other_language',
+          'Bitte wähle eine andere Sprache um diesen Klassencode zu verwenden.',
+        ),
+        undefined,
+        translation_or('teamcode_attention', 'Achtung!'),
+      );
       return true;
     }
     quiz().start_quiz_tour?.(tourId);
