@@ -159,7 +159,7 @@ test("the glossary card's Listen plays the entry's sound and Watch its film", as
 
   await tap(page, gilding.locator('.video_button'));
   await filmPlays(page);
-  expect(await page.locator('#standalone_video source').getAttribute('src')).toMatch(/clip\.mp4$/);
+  expect(await page.locator('#standalone_video source').getAttribute('src')).toMatch(/hall\.mp4$/);
   await tap(page, '.js_videoplayer_close_button');
   await untilCard(page, 'glossar_card');
   expect(errorsOf(errors)).toEqual([]);
