@@ -84,8 +84,8 @@ async function run(SMALL: number): Promise<void> {
     'orvanto_content/system/core/globals.ts',
   );
   const { listJournal, listWriter } = await sources.load<
-    typeof import('../orvanto_content/system/modules/device-files')
-  >('orvanto_content/system/modules/device-files.ts');
+    typeof import('../orvanto_content/system/modules/filemanager/device-files')
+  >('orvanto_content/system/modules/filemanager/device-files.ts');
 
   const plainRun = (id: string) => plainFetchAndWrite(device(id), documentsOf, guide.baseUrl, records);
 

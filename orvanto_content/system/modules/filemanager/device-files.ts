@@ -5,8 +5,8 @@
  * and handed to repair mode when it is lost. Paths become documents paths only through the shared
  * path check.
  */
-import { callOnce } from '../../../common/callbacks';
-import { checkRelativePath } from '../../../common/paths';
+import { callOnce } from '../../../../common/callbacks';
+import { checkRelativePath } from '../../../../common/paths';
 import {
   REGISTRY_FILE,
   REGISTRY_TEMP_FILE,
@@ -16,13 +16,13 @@ import {
   readRegistryFile,
   withRegistryJournal,
   type RegistryFileHost,
-} from '../../../common/registry-file';
-import { readText, writeText } from '../../../common/storage';
-import { plugin } from '../../../native/bridge';
-import type { EntryResult, FileSystemPlugin } from '../../../native/file-system';
-import type { LegacyFileRecord } from '../../../native/legacy-shell';
-import { $ } from '../core/dom';
-import { ov } from '../core/namespace';
+} from '../../../../common/registry-file';
+import { readText, writeText } from '../../../../common/storage';
+import { plugin } from '../../../../native/bridge';
+import type { EntryResult, FileSystemPlugin } from '../../../../native/file-system';
+import type { LegacyFileRecord } from '../../../../native/legacy-shell';
+import { $ } from '../../core/dom';
+import { ov } from '../../core/namespace';
 import type { FilemanagerModule } from './Filemanager';
 
 export const PACKAGED_LIST = 'orvanto_content/ipa_www_files.json';
