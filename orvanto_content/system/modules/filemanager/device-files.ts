@@ -23,7 +23,7 @@ import type { EntryResult, FileSystemPlugin } from '../../../../native/file-syst
 import type { LegacyFileRecord } from '../../../../native/legacy-shell';
 import { $ } from '../../core/dom';
 import { ov } from '../../core/namespace';
-import type { FilemanagerModule } from './Filemanager';
+import { fm, isNativeApp } from './record';
 
 export const PACKAGED_LIST = 'orvanto_content/ipa_www_files.json';
 
@@ -76,11 +76,6 @@ export interface FilemanagerOperations {
   /** Writes a failure's code (or the failure) and the message to the console. */
   fail(error: unknown, message?: string): void;
 }
-
-export const isNativeApp = (): boolean => !!ov().device?.is_native_app;
-
-/** The module as the registry holds it at call time (an exhibition script may have replaced members). */
-export const fm = (): FilemanagerModule => ov().modules.Filemanager;
 
 const failure = (code: string, message: string) => Object.assign(new Error(message), { code });
 

@@ -33,12 +33,11 @@ import { ov } from '../../core/namespace';
 import {
   deviceList,
   documentsUrl,
-  fm,
-  isNativeApp,
   recordFinished,
   wasRecorded,
   writeDeviceList,
 } from './device-files';
+import { fm, isNativeApp } from './record';
 
 /** Pause before a failed transfer is tried again. */
 export const RETRY_DELAY_MS = 1000;

@@ -11,7 +11,7 @@ import { readJSON, writeText } from '../../../../common/storage';
 import type { LegacyFileRecord } from '../../../../native/legacy-shell';
 import { ov } from '../../core/namespace';
 import type { DownloadFilesOptions, DownloadProgress, download_files_class } from './download-files';
-import { fm, isNativeApp } from './device-files';
+import { fm, isNativeApp } from './record';
 
 export const PACKAGES_KEY = 'downloaded_packages';
 /** Tick of the web simulation: 101 ticks of 0 to 100 percent, about 2 s. */

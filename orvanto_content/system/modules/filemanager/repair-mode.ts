@@ -9,7 +9,8 @@ import { time_ms } from '../../../../common/time';
 import type { LegacyFileRecord } from '../../../../native/legacy-shell';
 import { $ } from '../../core/dom';
 import { ov } from '../../core/namespace';
-import { PACKAGED_LIST, deviceList, dropRecords, failAndRestart, fm, writeDeviceList } from './device-files';
+import { PACKAGED_LIST, deviceList, dropRecords, failAndRestart, writeDeviceList } from './device-files';
+import { fm } from './record';
 
 export const REPAIR_MESSAGES = {
   offline: 'repair-mode only works when device is ONLINE --> please activate WIFI and restart.',
