@@ -30,13 +30,7 @@ import { plugin } from '../../../../native/bridge';
 import type { DownloadTask, FileTransferPlugin } from '../../../../native/file-transfer';
 import type { LegacyFileRecord } from '../../../../native/legacy-shell';
 import { ov } from '../../core/namespace';
-import {
-  deviceList,
-  documentsUrl,
-  recordFinished,
-  wasRecorded,
-  writeDeviceList,
-} from './device-files';
+import { deviceList, documentsUrl, recordFinished, wasRecorded, writeDeviceList } from './device-files';
 import { fm, isNativeApp } from './record';
 
 /** Pause before a failed transfer is tried again. */
