@@ -17,6 +17,7 @@ import { serverConnectionsPrevented, startOfflineMode } from './connection';
 import { ov } from './namespace';
 import { watchDeviceClock } from './timesync';
 import { coreUtils } from './utils';
+import { attempt } from '../../common/callbacks';
 import { short_uuid, uuid } from '../../common/ids';
 import { droppedQuote, salvageList, type SalvagedList } from '../../common/json-salvage';
 import { readJSON, readText, removeKey, storedKeys, writeText } from '../../common/storage';
@@ -58,11 +59,7 @@ export function setQueueSender(url: string, sender: QueueSender | undefined): vo
 function sendEntry(entry: SyncQueueEntry, opts: RequestOptions): Promise<unknown> {
   const sender = senders.get(entry.url);
   if (!sender) return postQueued(entry.url, entry.postData, entry.isFormData, opts);
-  try {
-    return sender(entry, opts);
-  } catch (e) {
-    return Promise.reject(e);
-  }
+  return attempt(() => sender(entry, opts));
 }
 
 export interface ActionRecord {
