@@ -7,11 +7,7 @@ import globals from 'globals';
 // Files whose `any`s are still to be typed; the rule holds in every other file, and a file
 // leaves its list once it is typed. First the files that other work is changing at present:
 const anyPendingInFlux = [
-  'orvanto_app/core/syncqueue.ts',
-  'orvanto_app/modules/Camera.ts',
-  'orvanto_content/system/core/visitor.ts',
   'orvanto_content/system/modules/Audioplayer.ts',
-  'orvanto_content/system/modules/Floorplan.ts',
   'orvanto_content/system/modules/Quiz.ts',
   'orvanto_content/system/modules/Videoplayer.ts',
   'orvanto_content/system/modules/quiz/answer-types.ts',
