@@ -95,7 +95,7 @@ export async function legacyWorld(opts: LegacyWorldOptions = {}): Promise<Legacy
     restart,
     read: folder.read,
     write: folder.write,
-    listFile: () => folder.json(REGISTRY_FILE),
+    listFile: () => folder.json<LegacyFileRecord[]>(REGISTRY_FILE),
     list: () => ns.native_shell.all_files_on_device,
     calls: folder.calls,
   };
