@@ -44,9 +44,6 @@ const anyPendingInTests = [
   'bench/plain-phone.ts',
   'bench/tour.bench.ts',
   'orvanto_content/system/modules/Quiz.test.ts',
-  'server/demo/exhibition.test.ts',
-  'server/demo/generate.test.ts',
-  'server/guide-server.test.ts',
 ];
 
 export default tseslint.config(
