@@ -33,16 +33,6 @@ const anyPendingInFlux = [
 ];
 // Then tests, fixtures and benchmarks, which reach into page globals and hand-made records.
 const anyPendingInTests = [
-  'bench/boot.bench.ts',
-  'bench/floorplan.bench.ts',
-  'bench/legacy-cards.bench.ts',
-  'bench/legacy-content.bench.ts',
-  'bench/legacy-download.bench.ts',
-  'bench/legacy-floorplan.bench.ts',
-  'bench/legacy-sync.bench.ts',
-  'bench/phone.ts',
-  'bench/plain-phone.ts',
-  'bench/tour.bench.ts',
   'orvanto_content/system/modules/Quiz.test.ts',
 ];
 

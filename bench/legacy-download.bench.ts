@@ -40,7 +40,11 @@ for (const key of [
   'screen',
   'HTMLElement',
 ])
-  Object.defineProperty(globalThis, key, { value: (page as any)[key], configurable: true, writable: true });
+  Object.defineProperty(globalThis, key, {
+    value: (page as unknown as Record<string, unknown>)[key],
+    configurable: true,
+    writable: true,
+  });
 
 async function documentsOf(device: SimulatedDevice) {
   const fs = device.bridge.plugins.fileSystem!;
@@ -92,7 +96,8 @@ async function run(SMALL: number): Promise<void> {
   const legacyRun = async (id: string) => {
     const dev = await device(id);
     const docs = await documentsOf(dev);
-    const win = window as any;
+    // The older shell's globals, as its page holds them before the script starts.
+    const win = window as unknown as Record<string, unknown>;
     win.ovNative = dev.bridge;
     win.native_shell = {
       app_info: { base_url: guide.baseUrl, exhibition_id: 1, is_inhouse_app: '1' },

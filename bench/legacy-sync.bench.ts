@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../e2e/support/browser';
 import { startGuide } from '../server/main';
+import type { LegacyPage } from './legacy-page';
 
 const ENTRIES = Number(process.env.ENTRIES ?? 500);
 const LOG_GOAL_MS = 2;
@@ -28,16 +29,20 @@ async function main(): Promise<void> {
     // tsx names the functions it compiles through a helper the page lacks.
     await page.addInitScript('window.__name = (f) => f;');
     await page.goto(guide.legacyUrl);
-    await page.waitForFunction(() => (window as any).ov?.finished_loading_visitordata === true, undefined, {
-      timeout: 30_000,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as LegacyPage).ov?.finished_loading_visitordata === true,
+      undefined,
+      {
+        timeout: 30_000,
+      },
+    );
     await page.waitForFunction(() => {
-      const ov = (window as any).ov;
+      const ov = (window as unknown as LegacyPage).ov;
       return ov.sync_queue.length === 0 && ov.sync_queue_offline.length === 0 && !ov.submit_data_in_progress;
     });
 
     const log = await page.evaluate(() => {
-      const ov = (window as any).ov;
+      const ov = (window as unknown as LegacyPage).ov;
       ov.data_connection = false;
       const entry = (i: number) => ({
         url: 'orvanto_api/write_quiz_answer',
@@ -65,8 +70,8 @@ async function main(): Promise<void> {
 
     const drain = await page.evaluate(
       async ({ entries, base }) => {
-        const ov = (window as any).ov;
-        const $ = (window as any).jQuery;
+        const ov = (window as unknown as LegacyPage).ov;
+        const $ = (window as unknown as LegacyPage).jQuery;
         const post = () =>
           new Promise<number>((resolve) => {
             const t0 = performance.now();
