@@ -31,10 +31,8 @@ const anyPendingInFlux = [
   'orvanto_content/system/ui/templates.ts',
   'orvanto_content/system/ui/tours-card.ts',
 ];
-// Then tests, fixtures and benchmarks, which reach into page globals and hand-made records.
-const anyPendingInTests = [
-  'orvanto_content/system/modules/Quiz.test.ts',
-];
+// Then a test that the quiz work is changing too.
+const anyPendingInTests = ['orvanto_content/system/modules/Quiz.test.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.tmp/**', '**/*.generated.*'] },
