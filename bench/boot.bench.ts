@@ -60,12 +60,21 @@ interface Start {
   mounted: number;
 }
 
+/** The times the page marks for these figures, in ms. */
+interface BenchMarks {
+  ovBenchFirstLine: number;
+  ovBenchMounted: number;
+  ovBoot: { startedTime: number };
+}
+
 /** ms from device-ready to the app's first line and to its mounted root, for one start of the page's device. */
 async function start(page: Page, url: string): Promise<Start> {
   await page.goto(url);
-  await page.waitForFunction(() => (window as any).ovBenchMounted, undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => (window as unknown as BenchMarks).ovBenchMounted, undefined, {
+    timeout: 30_000,
+  });
   return page.evaluate(() => {
-    const w = window as any;
+    const w = window as unknown as BenchMarks;
     return {
       firstLine: w.ovBenchFirstLine - w.ovBoot.startedTime,
       mounted: w.ovBenchMounted - w.ovBoot.startedTime,

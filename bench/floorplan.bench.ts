@@ -23,9 +23,9 @@ const LEVELS = ['overview', 'house1_level0', 'house2_level1', 'overview', 'house
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
 async function openPlan(page: Page): Promise<void> {
-  await page.evaluate(() => (window as any).ov.core.showCard('Floorplan'));
+  await page.evaluate(() => window.ov.core.showCard('Floorplan'));
   await page.waitForFunction(
-    () => Object.keys((window as any).ov.m.Floorplan?.allFloorplans ?? {}).length === 1,
+    () => Object.keys(window.ov.m.Floorplan?.allFloorplans ?? {}).length === 1,
     undefined,
     { timeout: TIMEOUT },
   );
@@ -63,7 +63,7 @@ async function main(): Promise<void> {
     const page = await (await browser.newContext()).newPage();
     await page.goto(guide.url);
     await page.waitForFunction(
-      () => (window as any).ov?.state?.start?.appIsRunning && (window as any).ov.state.cardStack.length > 0,
+      () => window.ov?.state?.start?.appIsRunning && window.ov.state.cardStack.length > 0,
       undefined,
       { timeout: TIMEOUT },
     );
@@ -83,18 +83,18 @@ async function main(): Promise<void> {
         `  ${level.padEnd(14)} ${median(list).toFixed(1).padStart(7)} ms  ${markers[level]} markers`,
       );
 
-    await page.evaluate(() => (window as any).ov.core.hideCard('Floorplan'));
+    await page.evaluate(() => window.ov.core.hideCard('Floorplan'));
     const before = await page.evaluate(() => performance.now());
     for (let i = 0; i < OPENINGS; i += 1) {
       await openPlan(page);
-      await page.evaluate(() => (window as any).ov.core.hideCard('Floorplan'));
+      await page.evaluate(() => window.ov.core.hideCard('Floorplan'));
       await page.waitForFunction(() => !document.getElementById('Floorplan'), undefined, {
         timeout: TIMEOUT,
       });
     }
     const after = await page.evaluate(() => ({
       ms: performance.now(),
-      entries: Object.keys((window as any).ov.m.Floorplan.allFloorplans).length,
+      entries: Object.keys(window.ov.m.Floorplan!.allFloorplans).length,
       maps: document.querySelectorAll('.leaflet-container').length,
       panes: document.querySelectorAll('.leaflet-pane').length,
       popups: document.querySelectorAll('.leaflet-popup').length,

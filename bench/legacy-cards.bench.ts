@@ -11,6 +11,7 @@ import { launchBrowser } from '../e2e/support/browser';
 import { buildLegacyFixtureScript } from '../e2e/support/legacy-fixture-build';
 import { legacyPageHtml } from '../server/legacy-host/page';
 import { startGuide } from '../server/main';
+import type { LegacyPage } from './legacy-page';
 
 const SHOWS = 30;
 const WRITES = 30;
@@ -36,18 +37,18 @@ async function main(): Promise<void> {
     });
     await page.route(url, (r) => r.fulfill({ status: 200, contentType: 'text/html', body: html }));
     await page.goto(url);
-    await page.waitForFunction(() => typeof (window as any).orvanto_onready === 'function');
+    await page.waitForFunction(() => typeof (window as unknown as LegacyPage).orvanto_onready === 'function');
     await page.evaluate(() => {
-      const ov = (window as any).ov;
+      const ov = (window as unknown as LegacyPage).ov;
       ov.core.init_globals();
-      ov.templates = { ...ov.templates_original, ...(window as any).ov_fixture_templates };
+      ov.templates = { ...ov.templates_original, ...(window as unknown as LegacyPage).ov_fixture_templates };
       ov.core.write_card({ html: '<h1>a</h1>', card_id: 'a', show_animation: 'plain' });
       ov.core.write_card({ html: '<h1>b</h1>', card_id: 'b' });
     });
 
     // Each round shows b over a and then a over b, so each show has a card it covers.
     const shows = await page.evaluate(async (n) => {
-      const core = (window as any).ov.core;
+      const core = (window as unknown as LegacyPage).ov.core;
       const out: { took: number; css: number }[] = [];
       for (let i = 0; i < n; i++) {
         const id = i % 2 ? 'a' : 'b';
@@ -60,7 +61,7 @@ async function main(): Promise<void> {
         const el = document.getElementById(id)!;
         el.classList.add('is_animating');
         el.setAttribute('data-animation', 'show');
-        const css = core.get_transition_duration((window as any).$(el));
+        const css = core.get_transition_duration((window as unknown as LegacyPage).$(el));
         el.classList.remove('is_animating');
         el.removeAttribute('data-animation');
         out.push({ took, css });
@@ -82,7 +83,7 @@ async function main(): Promise<void> {
     }));
     const writes = await page.evaluate(
       ({ n, stops }) => {
-        const core = (window as any).ov.core;
+        const core = (window as unknown as LegacyPage).ov.core;
         const times: number[] = [];
         for (let i = 0; i < n; i++) {
           const t0 = performance.now();

@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../e2e/support/browser';
 import { buildDemo, writeDemo } from '../server/demo/generate';
 import { startGuide } from '../server/main';
+import type { LegacyPage } from './legacy-page';
 
 const STOPS = 5000;
 const LANGUAGES = 3;
@@ -37,26 +38,29 @@ async function main(): Promise<void> {
     // tsx names the functions it compiles through a helper the page lacks.
     await page.addInitScript('window.__name = (f) => f;');
     await page.goto(guide.legacyUrl);
-    await page.waitForFunction(() => (window as any).ov?.finished_loading_content === true, undefined, {
-      timeout: 120_000,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as LegacyPage).ov?.finished_loading_content === true,
+      undefined,
+      {
+        timeout: 120_000,
+      },
+    );
     const base = guide.baseUrl;
     const figures = await page.evaluate(
       async ({ base, runs }) => {
-        const ov = (window as any).ov;
-        const $ = (window as any).jQuery;
+        const ov = (window as unknown as LegacyPage).ov;
+        const $ = (window as unknown as LegacyPage).jQuery;
         const urls = { content: `${base}public/content_1.json`, stops: `${base}public/content_stops_1.json` };
         const texts: Record<string, string> = {
           content: await (await fetch(urls.content)).text(),
           stops: await (await fetch(urls.stops)).text(),
         };
         // Answers from memory: what is timed is the request layer's parse and the install.
-        $.ajaxTransport('+*', (options: { url: string }) => {
-          const name = options.url.match(/^memory:(\w+)/)?.[1];
+        $.ajaxTransport('+*', (options) => {
+          const name = options.url?.match(/^memory:(\w+)/)?.[1];
           if (!name) return undefined;
           return {
-            send: (_headers: unknown, done: (...a: unknown[]) => void) =>
-              done(200, 'success', { text: texts[name] }),
+            send: (_headers, done) => done(200, 'success', { text: texts[name] }),
             abort: () => undefined,
           };
         });

@@ -40,7 +40,11 @@ for (const key of [
   'screen',
   'HTMLElement',
 ])
-  Object.defineProperty(globalThis, key, { value: (page as any)[key], configurable: true, writable: true });
+  Object.defineProperty(globalThis, key, {
+    value: (page as unknown as Record<string, unknown>)[key],
+    configurable: true,
+    writable: true,
+  });
 
 async function documentsOf(device: SimulatedDevice) {
   const fs = device.bridge.plugins.fileSystem!;
@@ -84,15 +88,16 @@ async function run(SMALL: number): Promise<void> {
     'orvanto_content/system/core/globals.ts',
   );
   const { listJournal, listWriter } = await sources.load<
-    typeof import('../orvanto_content/system/modules/device-files')
-  >('orvanto_content/system/modules/device-files.ts');
+    typeof import('../orvanto_content/system/modules/filemanager/device-files')
+  >('orvanto_content/system/modules/filemanager/device-files.ts');
 
   const plainRun = (id: string) => plainFetchAndWrite(device(id), documentsOf, guide.baseUrl, records);
 
   const legacyRun = async (id: string) => {
     const dev = await device(id);
     const docs = await documentsOf(dev);
-    const win = window as any;
+    // The older shell's globals, as its page holds them before the script starts.
+    const win = window as unknown as Record<string, unknown>;
     win.ovNative = dev.bridge;
     win.native_shell = {
       app_info: { base_url: guide.baseUrl, exhibition_id: 1, is_inhouse_app: '1' },

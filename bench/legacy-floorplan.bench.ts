@@ -10,6 +10,7 @@
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../e2e/support/browser';
 import { startGuide } from '../server/main';
+import type { LegacyPage } from './legacy-page';
 
 const STOPS = 1000;
 const SWITCHES = 20;
@@ -27,12 +28,16 @@ async function main(): Promise<void> {
     // tsx keeps function names through a helper the page lacks.
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
     await page.goto(guide.legacyUrl);
-    await page.waitForFunction(() => (window as any).ov?.finished_loading_content === true, undefined, {
-      timeout: 30_000,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as LegacyPage).ov?.finished_loading_content === true,
+      undefined,
+      {
+        timeout: 30_000,
+      },
+    );
     const figures = await page.evaluate(
       async ({ stops, switches, cycles }) => {
-        const ov = (window as any).ov;
+        const ov = (window as unknown as LegacyPage).ov;
         ov.core.init_exhibition();
         ov.core.change_language(1);
         const m = ov.modules.Floorplan;
@@ -64,7 +69,7 @@ async function main(): Promise<void> {
             }),
           );
         await open();
-        const plan = m.current_floorplan;
+        const plan = m.current_floorplan!;
         const times: number[] = [];
         for (let i = 0; i < switches; i += 1) {
           const t0 = performance.now();
@@ -74,7 +79,7 @@ async function main(): Promise<void> {
         const markers = document.querySelectorAll('#floorplan .floorplan_marker').length;
         for (let i = 0; i < cycles; i += 1) {
           await open();
-          m.current_floorplan.get_current_markers()[0]?.openPopup();
+          m.current_floorplan!.get_current_markers()[0]?.openPopup();
           await new Promise<void>((resolve) => ov.core.hide_card('floorplan_card', 'hide', resolve));
         }
         return {

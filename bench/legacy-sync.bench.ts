@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../e2e/support/browser';
 import { startGuide } from '../server/main';
+import type { LegacyPage } from './legacy-page';
 
 const ENTRIES = Number(process.env.ENTRIES ?? 500);
 // The beat runs on the page's one thread: it should fit into one frame.
@@ -33,11 +34,15 @@ async function main(): Promise<void> {
     // tsx names the functions it compiles through a helper the page lacks.
     await page.addInitScript('window.__name = (f) => f;');
     await page.goto(guide.legacyUrl);
-    await page.waitForFunction(() => (window as any).ov?.finished_loading_visitordata === true, undefined, {
-      timeout: 30_000,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as LegacyPage).ov?.finished_loading_visitordata === true,
+      undefined,
+      {
+        timeout: 30_000,
+      },
+    );
     await page.waitForFunction(() => {
-      const ov = (window as any).ov;
+      const ov = (window as unknown as LegacyPage).ov;
       return ov.sync_queue.length === 0 && ov.sync_queue_offline.length === 0 && !ov.submit_data_in_progress;
     });
 
@@ -48,7 +53,7 @@ async function main(): Promise<void> {
       beats.push(
         await page.evaluate(
           ({ logChars, parkedChars, rounds }) => {
-            const ov = (window as any).ov;
+            const ov = (window as unknown as LegacyPage).ov;
             ov.data_connection = false;
             const entry = (i: number) => ({
               url: 'orvanto_api/write_quiz_answer',
@@ -101,8 +106,8 @@ async function main(): Promise<void> {
 
     const drain = await page.evaluate(
       async ({ entries, base }) => {
-        const ov = (window as any).ov;
-        const $ = (window as any).jQuery;
+        const ov = (window as unknown as LegacyPage).ov;
+        const $ = (window as unknown as LegacyPage).jQuery;
         const post = () =>
           new Promise<number>((resolve) => {
             const t0 = performance.now();

@@ -25,6 +25,8 @@ export const MARK_SCRIPT = (selector: string) => `
 export async function timeTo(page: Page, url: string, selector: string, timeout = 60_000): Promise<number> {
   await page.addInitScript(MARK_SCRIPT(selector));
   await page.goto(url);
-  const painted = await page.waitForFunction(() => (window as any).__painted, undefined, { timeout });
+  const painted = await page.waitForFunction(() => (window as { __painted?: number }).__painted, undefined, {
+    timeout,
+  });
   return Number(await painted.jsonValue());
 }

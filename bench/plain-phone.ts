@@ -12,7 +12,15 @@ import type { Readable, Writable } from 'node:stream';
 import { QUIET_CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
 import { MARK_SCRIPT, PHONE_CPU, PHONE_NETWORK, PHONE_VIEWPORT } from './phone';
 
-type Message = { id?: number; method?: string; params?: any; result?: any; error?: any; sessionId?: string };
+/** A DevTools protocol message: an answer to a call (id, result or error) or an event (method, params). */
+type Message = {
+  id?: number;
+  method?: string;
+  params?: Record<string, unknown>;
+  result?: unknown;
+  error?: { message: string; code: number };
+  sessionId?: string;
+};
 
 export interface PlainBrowser {
   /** Opens a fresh profile's page throttled like the phone, waits for the selector's paint: ms from the navigation, and the bytes received. */
@@ -38,7 +46,7 @@ export async function launchPlainBrowser(): Promise<PlainBrowser> {
   const toBrowser = child.stdio[3] as Writable;
   const fromBrowser = child.stdio[4] as Readable;
   let nextId = 1;
-  const pending = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void }>();
+  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   const listeners = new Set<(m: Message) => void>();
   let buffer = '';
   const gone = (e?: Error) => {
@@ -63,22 +71,31 @@ export async function launchPlainBrowser(): Promise<PlainBrowser> {
       } else for (const listen of listeners) listen(message);
     }
   });
-  const send = (method: string, params: object = {}, sessionId?: string): Promise<any> =>
-    new Promise((resolve, reject) => {
+  // The caller names the fields it reads of the answer.
+  const send = <T = unknown>(method: string, params: object = {}, sessionId?: string): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
       const id = nextId++;
-      pending.set(id, { resolve, reject });
+      pending.set(id, { resolve: (v) => resolve(v as T), reject });
       toBrowser.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
     });
 
   return {
     async timeTo(url, selector, timeout = 60_000) {
-      const { browserContextId } = await send('Target.createBrowserContext', { disposeOnDetach: true });
-      const { targetId } = await send('Target.createTarget', { url: 'about:blank', browserContextId });
-      const { sessionId } = await send('Target.attachToTarget', { targetId, flatten: true });
+      const { browserContextId } = await send<{ browserContextId: string }>('Target.createBrowserContext', {
+        disposeOnDetach: true,
+      });
+      const { targetId } = await send<{ targetId: string }>('Target.createTarget', {
+        url: 'about:blank',
+        browserContextId,
+      });
+      const { sessionId } = await send<{ sessionId: string }>('Target.attachToTarget', {
+        targetId,
+        flatten: true,
+      });
       let bytes = 0;
       const count = (m: Message) => {
         if (m.sessionId === sessionId && m.method === 'Network.loadingFinished')
-          bytes += m.params.encodedDataLength;
+          bytes += (m.params as { encodedDataLength: number }).encodedDataLength;
       };
       listeners.add(count);
       try {
@@ -96,7 +113,7 @@ export async function launchPlainBrowser(): Promise<PlainBrowser> {
         const until = Date.now() + timeout;
         for (;;) {
           // Asking for a value turns no debugging domain on.
-          const { result } = await send(
+          const { result } = await send<{ result?: { value?: unknown } }>(
             'Runtime.evaluate',
             { expression: 'window.__painted', returnByValue: true },
             sessionId,

@@ -88,7 +88,7 @@ const turn = (page: Page) =>
   page.evaluate(
     () =>
       new Promise<number>((resolve) => {
-        const tour = (window as any).ov.core.getCardComponent('Tour');
+        const tour = window.ov.core.getCardComponent('Tour')!;
         const t0 = performance.now();
         tour.slider.slideNext(0);
         requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)));
@@ -111,13 +111,13 @@ async function browserFigures(): Promise<void> {
     await page.goto(guide.url);
     await page.waitForFunction(
       () => {
-        const state = (window as any).ov?.state;
+        const state = window.ov?.state;
         return state?.start?.appIsRunning && state.cardStack.length > 0 && !state.cardAnimation;
       },
       undefined,
       { timeout: TIMEOUT },
     );
-    const pages = await page.evaluate(() => Object.keys((window as any).ov.content.stops[1]).length);
+    const pages = await page.evaluate(() => Object.keys(window.ov.content.stops[1]).length);
     console.log(`\nbrowser, a tour of ${pages} pages (${guide.url})`);
     console.log(`  open to the first page drawn: ${ms(await openTour(page))}`);
 
@@ -133,7 +133,7 @@ async function browserFigures(): Promise<void> {
       await cdp.send('HeapProfiler.collectGarbage');
       const { usedSize } = await cdp.send('Runtime.getHeapUsage');
       const counts = await page.evaluate(() => {
-        const m = (window as any).ov.m;
+        const m = window.ov.m;
         return {
           audio: Object.keys(m.Audioplayer?.allAudioplayers ?? {}).length,
           video: Object.keys(m.Videoplayer?.allVideoplayers ?? {}).length,

@@ -42,7 +42,7 @@ describe('installBaseExtensions', () => {
     [Date.prototype, 'getDay2'],
   ] as const;
   afterEach(() => {
-    for (const [proto, name] of added) delete (proto as any)[name];
+    for (const [proto, name] of added) delete (proto as unknown as Record<string, unknown>)[name];
   });
 
   test('installs working, non-enumerable methods', () => {

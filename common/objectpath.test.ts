@@ -27,8 +27,8 @@ describe('string_to_object', () => {
   });
 
   test('walks from the global object by default', () => {
-    (globalThis as any).ovPathTest = { a: 1 };
+    (globalThis as Record<string, unknown>).ovPathTest = { a: 1 };
     expect(string_to_object('ovPathTest.a')).toBe(1);
-    delete (globalThis as any).ovPathTest;
+    delete (globalThis as Record<string, unknown>).ovPathTest;
   });
 });

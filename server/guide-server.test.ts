@@ -3,6 +3,9 @@ import { describe, expect, test } from 'vitest';
 import { defaultVisitorFields } from '../common/visitor-record';
 import { FIXTURE_HASH, FIXTURE_INDEX, startTestGuide, useTestGuide, type RequestShape } from './testing';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's JSON answers are read field by field, as a client reads them
+type Answer = any;
+
 const guide = useTestGuide();
 
 const SECONDS = 1767225600;
@@ -358,7 +361,7 @@ describe('content', () => {
       quiz_type: 'singlechoice',
       quiz_points: '0',
     });
-    expect(Object.values(tree.static_pages['1']['1']).map((p: any) => p.keyword)).toEqual([
+    expect(Object.values(tree.static_pages['1']['1']).map((p: Answer) => p.keyword)).toEqual([
       'visit',
       'imprint',
       'greeting',
@@ -388,7 +391,7 @@ describe('content', () => {
     ]);
     expect(Object.keys(plain['3'])).toEqual(['201', '202']);
     const blocks = JSON.parse(plain['2']['2'].zun_content);
-    expect(blocks.map((b: any) => b.blockType)).toEqual(['text', 'image', 'pageBreak', 'text', 'video']);
+    expect(blocks.map((b: Answer) => b.blockType)).toEqual(['text', 'image', 'pageBreak', 'text', 'video']);
     expect(plain['1']['7']).toMatchObject({ zun_is_poi: '1', zun_content: 'cafe' });
     expect(JSON.parse(plain['1']['1'].zun_content)[1].audio[0].url).toMatch(/guide-en\.mp3$/);
     expect(JSON.parse(plain['2']['1'].zun_content)[1].audio[0].url).toMatch(/guide-de\.mp3$/);
@@ -399,13 +402,13 @@ describe('content', () => {
   });
 
   test.each([
-    ['public/content_1.json', (d: any) => expect(d.content_version).toBeTruthy()],
-    ['public/content_temp_1.json', (d: any) => expect(d.content_version).toBeTruthy()],
-    ['public/content_stops_1.json', (d: any) => expect(Object.keys(d.stops)).toEqual(['1', '2', '3'])],
-    ['public/content_stops_temp_1.json', (d: any) => expect(d.stops['1']['9']).toBeUndefined()],
+    ['public/content_1.json', (d: Answer) => expect(d.content_version).toBeTruthy()],
+    ['public/content_temp_1.json', (d: Answer) => expect(d.content_version).toBeTruthy()],
+    ['public/content_stops_1.json', (d: Answer) => expect(Object.keys(d.stops)).toEqual(['1', '2', '3'])],
+    ['public/content_stops_temp_1.json', (d: Answer) => expect(d.stops['1']['9']).toBeUndefined()],
     [
       'public/translations_1.json',
-      (d: any) =>
+      (d: Answer) =>
         expect(d.next_station).toEqual({
           1: 'Next station:',
           2: 'Nächste Station:',
@@ -509,7 +512,7 @@ describe('teams', () => {
     expect(JSON.parse(loaded.data.state)).toEqual(team);
     expect(
       (await guide.send({ path: 'orvanto_api/get_visitor_teams/1' })).json.data.map(
-        (t: any) => t.visitor_team_id_js,
+        (t: Answer) => t.visitor_team_id_js,
       ),
     ).toEqual([team.visitorTeamIdJs]);
 
@@ -531,7 +534,7 @@ describe('teams', () => {
     const members = (
       await guide.send({ path: `orvanto_api/get_all_visitors_from_team/${team.visitorTeamIdJs}` })
     ).json.data;
-    expect(members.map((v: any) => v.visitor_id_js)).toEqual(['v-8']);
+    expect(members.map((v: Answer) => v.visitor_id_js)).toEqual(['v-8']);
   });
 
   test('an unknown team is a refusal; a team record without its id is refused with 400', async () => {

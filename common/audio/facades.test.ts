@@ -31,14 +31,26 @@ interface Fields {
   duration: number;
 }
 
-type AnyObject = any;
+/** What these tests use of an audio object; the app's and the legacy one both have it. */
+interface AudioObject {
+  id?: unknown;
+  title?: unknown;
+  audioElement?: HTMLAudioElement | false;
+  audioElementNativeWasInitialized?: boolean;
+  play(): void;
+  pause(): void;
+  destroy(): void;
+  setVolume(volume: unknown): void;
+  seekTo(target: unknown): void;
+  options: { autoplay?: unknown };
+}
 
 interface Env {
   device?: SimulatedDevice;
-  create(url: string, o?: Options): AnyObject;
-  fields(object: AnyObject): Fields;
-  registry(): Record<string, AnyObject>;
-  active(): AnyObject;
+  create(url: string, o?: Options): AudioObject;
+  fields(object: AudioObject): Fields;
+  registry(): Record<string, AudioObject>;
+  active(): AudioObject | undefined;
   activeId(): string | undefined;
   pauseAll(): void;
   muteAll(): void;
@@ -76,8 +88,8 @@ function appEnv(setup: Setup): Env {
   }
   const events: string[] = [];
   const Device = {
-    state: reactive<Record<string, any>>({ headset_connected: false }),
-    temp: {} as Record<string, any>,
+    state: reactive<Record<string, unknown>>({ headset_connected: false }),
+    temp: {} as Record<string, unknown>,
     start_headset_detection: vi.fn(),
   };
   window.ov = {
@@ -95,7 +107,7 @@ function appEnv(setup: Setup): Env {
     temp: {},
     core: {},
     trigger: (type: string) => events.push(type),
-  } as any;
+  } as never;
   const mod = initAppAudio();
   cleanup = () => {
     device?.uninstall();
@@ -113,8 +125,8 @@ function appEnv(setup: Setup): Env {
         togglePlaybackWithProximitySensor: o.toggle,
         preventPlaybackFromLoudspeaker: o.prevent,
         ...callbacks(o),
-      }),
-    fields: (object) => object.state,
+      }) as AudioObject,
+    fields: (object) => (object as unknown as { state: Fields }).state,
     registry: () => mod.allAudioplayers,
     active: () => mod.activeAudioplayer,
     activeId: () => mod.activeAudioplayerId,
@@ -163,8 +175,8 @@ function legacyEnv(setup: Setup): Env {
         toggle_playback_with_proximity_sensor: o.toggle,
         prevent_playback_from_loudspeaker: o.prevent,
         ...callbacks(o),
-      }),
-    fields: (object) => object,
+      }) as AudioObject,
+    fields: (object) => object as unknown as Fields,
     registry: () => mod.allAudioplayers,
     active: () => mod.activeAudioplayer,
     activeId: () => mod.state.active_audioplayer_id,
@@ -187,12 +199,12 @@ const FACADES = [
 
 const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
-function page(object: AnyObject): HTMLAudioElement {
+function page(object: AudioObject): HTMLAudioElement {
   expect(object.audioElement).toBeTruthy();
-  return object.audioElement;
+  return object.audioElement as HTMLAudioElement;
 }
 
-function load(object: AnyObject, duration = 100): HTMLAudioElement {
+function load(object: AudioObject, duration = 100): HTMLAudioElement {
   const el = page(object);
   Object.defineProperty(el, 'duration', { value: duration, configurable: true });
   for (const type of ['loadedmetadata', 'loadeddata', 'canplay']) el.dispatchEvent(new Event(type));

@@ -65,7 +65,8 @@ export function documentsFolder(device: SimulatedDevice, docs: EntryResult) {
         await fs.getDirectory({ directory: docs.nativeURL, path: parts.slice(0, i).join('/'), create: true });
       await fs.writeText({ url: docs.nativeURL + path, text });
     },
-    async json(path: string): Promise<any> {
+    // The caller names the shape it expects of the file it wrote.
+    async json<T>(path: string): Promise<T | null> {
       try {
         return JSON.parse((await read(path)) ?? 'null');
       } catch {

@@ -47,7 +47,7 @@ interface Setup {
   developerMode?: boolean;
   pageUrl?: string;
   boot?: OvBootView;
-  m?: Record<string, any>;
+  m?: Record<string, unknown>;
 }
 
 /** A namespace with the state fields the content layer reads, installed as `window.ov`. */
@@ -342,7 +342,7 @@ describe('the one-language rule', () => {
 
   test('with several languages the visitor keeps theirs', () => {
     const ov = setup({ visitorDataLoaded: true, languageId: 2 });
-    (ov.state.start as any).onlyOneLanguageAvailable = true;
+    (ov.state.start as { onlyOneLanguageAvailable?: boolean }).onlyOneLanguageAvailable = true;
     installContent(tree(['1', '2']));
     expect([ov.state.start.onlyOneLanguageAvailable, ov.state.visitor.languageId]).toEqual([false, 2]);
   });

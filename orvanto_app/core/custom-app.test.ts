@@ -51,7 +51,7 @@ function contentTree() {
 let listeners: Partial<Record<AppEventName, () => void>>;
 let core: Record<string, ReturnType<typeof vi.fn>>;
 
-function setup(content: Record<string, any> = contentTree()): OvNamespace {
+function setup(content: Record<string, unknown> = contentTree()): OvNamespace {
   core = { showCard: vi.fn(), hideCard: vi.fn(), getCardComponent: vi.fn(), writeDebugLog: vi.fn() };
   const ov = {
     core,
@@ -233,7 +233,7 @@ describe('the back button', () => {
     const ov = setup();
     core.getCardComponent.mockReturnValue({ openTourCloseModal });
     CustomApp.init();
-    ov.state.cardStack = stack as any;
+    ov.state.cardStack = stack as never;
     listeners.backbutton!();
     expect(openTourCloseModal).toHaveBeenCalledTimes(expected === 'tour' ? 1 : 0);
     if (expected === 'tour') expect(core.getCardComponent).toHaveBeenCalledWith('Tour');

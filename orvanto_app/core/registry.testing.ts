@@ -95,7 +95,7 @@ export async function makeWorld(opts: WorldOptions = {}): Promise<World> {
     restartBox,
     read: folder.read,
     write: folder.write,
-    registryFile: () => folder.json(REGISTRY_FILE),
+    registryFile: () => folder.json<FileRecord[]>(REGISTRY_FILE),
     calls: folder.calls,
   };
 }

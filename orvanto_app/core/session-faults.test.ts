@@ -13,6 +13,11 @@ import { syncTimestamp } from './timesync';
 import type { OvNamespace } from './types';
 import { startVisitorSession } from './visitor';
 
+/** A log record as the guide server stores it. */
+interface StoredLogRecord {
+  record: { visitor_id_js?: string; metadata: string };
+}
+
 const guide = useTestGuide();
 const POST_TIMEOUT_MS = 300;
 const CHECK_INTERVAL_MS = 60;
@@ -127,8 +132,8 @@ test(
 
     const { logRecords, visitors } = await guide.stored();
     const received: number[] = logRecords
-      .filter((r: any) => r.record.visitor_id_js === visitorId)
-      .map((r: any) => JSON.parse(r.record.metadata).seq);
+      .filter((r: StoredLogRecord) => r.record.visitor_id_js === visitorId)
+      .map((r: StoredLogRecord) => JSON.parse(r.record.metadata).seq);
     // A post whose answer came too late is sent again; the server keeps each record once.
     expect(received).toEqual(Array.from({ length: seq }, (_, i) => i + 1));
     const late = (await guide.received({ path: 'orvanto_api/write_log/' })).filter(
@@ -136,7 +141,7 @@ test(
     );
     expect(late.length).toBeGreaterThan(0);
 
-    const server = visitors.find((v: any) => v.visitor_id_js === visitorId);
+    const server = visitors.find((v: { visitor_id_js?: string }) => v.visitor_id_js === visitorId);
     expect(server.language_id).toBe(2);
     expect(server.state).toEqual(plain(ov.state.visitor));
     expect(Date.now() - started).toBeLessThan(10_000);

@@ -53,6 +53,7 @@ export function startNamespace(opts: SessionSetup = {}): OvNamespace {
   return ov;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read each stored body as its url makes it, field by field
 export function storedQueue(): any[] {
   return JSON.parse(localStorage.getItem('syncQueue') ?? '[]');
 }

@@ -17,6 +17,7 @@ import { serverConnectionsPrevented, startOfflineMode } from './connection';
 import { ov } from './namespace';
 import { watchDeviceClock } from './timesync';
 import { coreUtils } from './utils';
+import { attempt } from '../../common/callbacks';
 import { short_uuid, uuid } from '../../common/ids';
 import { droppedQuote, salvageList, type SalvagedList } from '../../common/json-salvage';
 import { readJSON, readText, removeKey, storedKeys, writeText } from '../../common/storage';
@@ -28,7 +29,7 @@ export interface SyncQueueEntry {
   /** Path below the base URL, or a whole address ("http://", "https://"). */
   url: string;
   /** The body: a record of fields, or a list of action records for the log endpoint. */
-  postData: any;
+  postData: unknown;
   /** Sent as multipart form, one field per field; else as JSON text. */
   isFormData?: boolean;
   /** Client time in ms before which the entry is not sent; it waits at the head until then. */
@@ -58,11 +59,7 @@ export function setQueueSender(url: string, sender: QueueSender | undefined): vo
 function sendEntry(entry: SyncQueueEntry, opts: RequestOptions): Promise<unknown> {
   const sender = senders.get(entry.url);
   if (!sender) return postQueued(entry.url, entry.postData, entry.isFormData, opts);
-  try {
-    return sender(entry, opts);
-  } catch (e) {
-    return Promise.reject(e);
-  }
+  return attempt(() => sender(entry, opts));
 }
 
 export interface ActionRecord {
@@ -119,8 +116,13 @@ const NEXT_ENTRY_MS = 25;
 type QueueOperation = () => void;
 
 const isEntry = (v: unknown): v is SyncQueueEntry => isRecord(v) && typeof v.url === 'string';
-const isLogEntry = (e: SyncQueueEntry) => e.url === API_PATHS.writeLog && Array.isArray(e.postData);
-const isUpdateEntry = (e: SyncQueueEntry) => e.url === API_PATHS.updateVisitor && isRecord(e.postData);
+/** A log entry's body is its list of action records; an update's, the visitor's fields. */
+type LogEntry = SyncQueueEntry & { postData: unknown[] };
+type UpdateEntry = SyncQueueEntry & { postData: Record<string, unknown> };
+const isLogEntry = (e: SyncQueueEntry): e is LogEntry =>
+  e.url === API_PATHS.writeLog && Array.isArray(e.postData);
+const isUpdateEntry = (e: SyncQueueEntry): e is UpdateEntry =>
+  e.url === API_PATHS.updateVisitor && isRecord(e.postData);
 
 // ---- the stored list
 
@@ -186,8 +188,10 @@ function capQueue(list: SyncQueueEntry[], total: number): { updates: number; rec
       records++;
     }
   }
-  for (let i = list.length - 1; i >= 0; i--)
-    if (isLogEntry(list[i]) && list[i].postData.length === 0) list.splice(i, 1);
+  for (let i = list.length - 1; i >= 0; i--) {
+    const e = list[i];
+    if (isLogEntry(e) && e.postData.length === 0) list.splice(i, 1);
+  }
   return { updates, records };
 }
 
@@ -434,7 +438,11 @@ function recordIds(list: SyncQueueEntry[]): Set<unknown> {
 
 function addLogRecord(list: SyncQueueEntry[], record: ActionRecord): void {
   const visitorId = record.visitor_id_js;
-  const pending = list.find((e) => isLogEntry(e) && e.postData[0]?.visitor_id_js === visitorId);
+  const pending = list.find(
+    (e): e is LogEntry =>
+      isLogEntry(e) &&
+      (e.postData[0] as { visitor_id_js?: unknown } | undefined)?.visitor_id_js === visitorId,
+  );
   if (pending) pending.postData.push(record);
   else list.push({ url: API_PATHS.writeLog, postData: [record] });
 }
@@ -611,7 +619,11 @@ function plainFields(form: FormData | Record<string, unknown>): Record<string, u
 /** Appends an entry; with the form flag its `postData` (a form or a record) goes as multipart form. */
 export function pushSyncQueue(entry: SyncQueueEntry, isFormData = false): void {
   const queued: SyncQueueEntry = isFormData
-    ? { ...entry, postData: plainFields(entry.postData), isFormData: true }
+    ? {
+        ...entry,
+        postData: plainFields(entry.postData as FormData | Record<string, unknown>),
+        isFormData: true,
+      }
     : { ...entry };
   takeItem({ id: short_uuid(16), entry: queued }, true);
 }
@@ -707,7 +719,7 @@ function removeSent(list: SyncQueueEntry[], sent: SyncQueueEntry): void {
   const ids = isLogEntry(sent)
     ? new Set(sent.postData.map((r: unknown) => (isRecord(r) ? r.record_id : undefined)).filter(Boolean))
     : undefined;
-  if (ids && ids.size > 0 && ids.size === sent.postData.length) {
+  if (ids && ids.size > 0 && ids.size === (sent.postData as unknown[]).length) {
     for (let i = list.length - 1; i >= 0; i--) {
       const e = list[i];
       if (!isLogEntry(e)) continue;

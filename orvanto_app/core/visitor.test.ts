@@ -191,7 +191,7 @@ describe('resuming a visitor', () => {
     ['an error other than "VISITOR_NOT_FOUND"', () => Promise.reject(errorEnvelope('SERVER_ERROR'))],
     [
       'a server state sent as JSON text',
-      () => Promise.resolve(serverRecord({ state: '{"quiz":{}}' as any })),
+      () => Promise.resolve(serverRecord({ state: '{"quiz":{}}' as never })),
     ],
   ])('%s falls back to the stored visitor', async (_name, answer) => {
     silence('error');

@@ -218,7 +218,7 @@ function hasUnsentVisitorData(visitorId: string): boolean {
     unsentEntries().some(
       (e) =>
         (e.url === API_PATHS.createVisitor || e.url === API_PATHS.updateVisitor) &&
-        e.postData?.visitor_id_js === visitorId,
+        (e.postData as { visitor_id_js?: unknown } | null | undefined)?.visitor_id_js === visitorId,
     )
   );
 }

@@ -78,7 +78,7 @@ describe('taking a photo', () => {
 
   test('the picture moves into the photo folder and joins a new photo list of the visitor', async () => {
     const { ov, device, events } = await started();
-    const boot = (window as { ovBoot?: Record<string, any> }).ovBoot!;
+    const boot = (window as { ovBoot?: Record<string, unknown> }).ovBoot!;
     expect(localStorage.getItem('cordova_camera_folder_created')).toBe('1');
     expect(boot.documents_path_camera).toMatch(/^http:\/\/device\.invalid\/files\/.*\/camera_folder\/$/);
     const name = `v-1_${SECONDS}.jpg`;

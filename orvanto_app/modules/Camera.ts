@@ -38,6 +38,17 @@ export interface CameraSettings {
   upload_photos: boolean;
 }
 
+/** The module's scratch values, kept until the next start. */
+export interface CameraTemp {
+  /** The photo names taken since the start, so no two photos share one. */
+  claimedNames?: Set<string>;
+  /** An upload of the photo queue runs now. */
+  uploadInProgress?: boolean;
+  /** Upload attempts so far, by photo name. */
+  uploadAttempts?: Record<string, number>;
+  [key: string]: unknown;
+}
+
 export interface CameraState {
   settings: CameraSettings;
 }
@@ -78,7 +89,7 @@ export type QueueKind = 'online_queue' | 'offline_queue';
 export interface CameraModule {
   state: CameraState;
   settings: CameraSettings;
-  temp: Record<string, any>;
+  temp: CameraTemp;
   ERROR: Record<CameraErrorCode, CameraErrorCode>;
   init(): void;
   initCameraFolder(): Promise<void>;
@@ -189,7 +200,7 @@ export const Camera: CameraModule = {
     Camera.settings = Camera.state.settings;
     Camera.temp = {};
     setQueueSender(API_PATHS.submitPhoto, (entry, opts) =>
-      Camera.uploadPhoto(entry.postData, 'online_queue', undefined, opts),
+      Camera.uploadPhoto(entry.postData as PhotoPostData, 'online_queue', undefined, opts),
     );
     void Camera.initCameraFolder();
   },

@@ -40,7 +40,16 @@ async function started(setup: AppSetup = {}, table: Record<string, BeaconRecord>
   return app;
 }
 
-const found = (type: string) => app!.events.filter((e) => e.type === type).map((e) => e.data as any);
+/** What a ranging event carries, as these tests read it. */
+interface BeaconReport {
+  strongest_ibeacon: { minor: number; rssi_average: number };
+  ibeacons: { minor: number }[];
+  touch_beacon_id_string: string;
+  touch_beacon: { rssi_average: number };
+  timestamp_ms: number;
+}
+
+const found = (type: string) => app!.events.filter((e) => e.type === type).map((e) => e.data as BeaconReport);
 
 /** Plays the scenario on the device and lets `ms` of ranging pass. */
 async function play(steps: BeaconStep[], ms: number) {
@@ -125,9 +134,9 @@ describe('ranging a scripted scenario', () => {
     const results = found('ibeacons_found');
     expect(results).toHaveLength(5);
     expect(results[0].strongest_ibeacon.minor).toBe(2);
-    expect(results[0].ibeacons.map((b: any) => b.minor)).toEqual([2, 1]);
+    expect(results[0].ibeacons.map((b) => b.minor)).toEqual([2, 1]);
     // Pass 3 hears beacon 1 at 80 once: its average (30, 30, 80) / 3 overtakes 50 only at pass 4.
-    expect(results.map((r: any) => r.strongest_ibeacon.minor)).toEqual([2, 2, 2, 1, 1]);
+    expect(results.map((r) => r.strongest_ibeacon.minor)).toEqual([2, 2, 2, 1, 1]);
     expect(found('strongest_ibeacon_changed').map((d) => d.strongest_ibeacon.minor)).toEqual([2, 1]);
     expect(Ibeacon.last_strongest_ibeacon_id_string).toBe(id(1));
   });
@@ -143,11 +152,11 @@ describe('ranging a scripted scenario', () => {
     await play([{ atMs: 0, beacons: [beacon(4, -71)] }], 11_000);
     expect(shop()).toEqual([]);
     await play([{ atMs: 0, beacons: [beacon(4, -70)] }], 11_000);
-    expect(shop().at(-1).touch_beacon.rssi_average).toBe(30);
+    expect(shop().at(-1)!.touch_beacon.rssi_average).toBe(30);
 
     app!.events.length = 0;
     await play([{ atMs: 0, beacons: [beacon(3, -5)] }], 11_000);
-    expect(found('ibeacons_found').at(-1).strongest_ibeacon.minor).toBe(3);
+    expect(found('ibeacons_found').at(-1)!.strongest_ibeacon.minor).toBe(3);
     expect(found('ibeacon_touch')).toEqual([]);
   });
 

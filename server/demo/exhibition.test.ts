@@ -4,28 +4,31 @@ import { appQuizKind, legacyQuizTypeCode, legacyQuizTypeOfCode } from '../../com
 import { buildDemo } from './generate';
 import { activeFilesFile, contentFile, stopsFile, translationsFile } from './layout';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the demo's JSON records are read field by field, as the content files hold them
+type DemoRecord = any;
+
 const build = buildDemo();
 const json = (path: string) => JSON.parse(build.files.get(path)!.toString('utf8'));
-const pages = (lang: string) => Object.values<any>(json(contentFile(1)).data.static_pages[lang]['1']);
+const pages = (lang: string) => Object.values<DemoRecord>(json(contentFile(1)).data.static_pages[lang]['1']);
 
 test('a stop shows every stored block kind, with page breaks first, in the middle and last, and two ways on', () => {
   for (const lang of ['1', '2']) {
-    const stops = Object.values<any>(json(stopsFile(1)).data.stops[lang]);
+    const stops = Object.values<DemoRecord>(json(stopsFile(1)).data.stops[lang]);
     const full = stops.find((s) => {
       if (s.zun_is_poi === '1') return false;
-      const kinds = JSON.parse(s.zun_content).map((b: any) => b.blockType);
+      const kinds = JSON.parse(s.zun_content).map((b: DemoRecord) => b.blockType);
       return (
         kinds[0] === 'pageBreak' && kinds.at(-1) === 'pageBreak' && kinds.slice(1, -1).includes('pageBreak')
       );
     });
-    const kinds = new Set(JSON.parse(full.zun_content).map((b: any) => b.blockType));
+    const kinds = new Set(JSON.parse(full.zun_content).map((b: DemoRecord) => b.blockType));
     expect([...kinds].sort()).toEqual(['audio', 'image', 'pageBreak', 'quiz', 'text', 'video']);
     expect(full.zun_wayfinding_id.split(';;')).toHaveLength(2);
   }
 });
 
 test('the greeting page names a welcome video that comes with the start download', () => {
-  const active = new Map<string, any>(json(activeFilesFile(1)).map((f: any) => [f.url, f]));
+  const active = new Map<string, DemoRecord>(json(activeFilesFile(1)).map((f: DemoRecord) => [f.url, f]));
   for (const lang of ['1', '2']) {
     const greeting = pages(lang).find((p) => p.keyword === 'greeting');
     const [entry] = JSON.parse(greeting.content);
@@ -37,7 +40,7 @@ test('the greeting page names a welcome video that comes with the start download
 test('a page links by every scheme the app opens, and to a place in itself', () => {
   const contact = pages('1').find((p) => p.keyword === 'contact');
   const html = JSON.parse(contact.content)
-    .map((s: any) => s.text)
+    .map((s: DemoRecord) => s.text)
     .join('');
   const hrefs = [...html.matchAll(/href="([^"]+)"/g)].map((m) => m[1]);
   expect(new Set(hrefs.map((h) => (h.startsWith('#') ? '#' : h.split(':')[0])))).toEqual(
@@ -51,12 +54,12 @@ test('the floor plan: settings in the default language only, a plan per level, e
   const exhibitions = json(contentFile(1)).data.exhibitions;
   const settings = exhibitions['1']['1'].floorplan_settings;
   expect(exhibitions['2']['1'].floorplan_settings).toBe('');
-  const levels = settings.levels.map((l: any) => l.level_id);
+  const levels = settings.levels.map((l: DemoRecord) => l.level_id);
   expect(levels).toEqual(['overview', ...[1, 2].flatMap((h) => [0, 1, 2].map((l) => `house${h}_level${l}`))]);
-  const active = new Set(json(activeFilesFile(1)).map((f: any) => f.url));
+  const active = new Set(json(activeFilesFile(1)).map((f: DemoRecord) => f.url));
   for (const level of settings.levels) expect(active.has(level.image)).toBe(true);
   const [[south, west], [north, east]] = settings.bounds;
-  const stops = Object.values<any>(json(stopsFile(1)).data.stops['1']);
+  const stops = Object.values<DemoRecord>(json(stopsFile(1)).data.stops['1']);
   const places = stops.flatMap((s) => (Array.isArray(s.floorplan_position) ? s.floorplan_position : []));
   for (const { level_id, position } of places) {
     expect(levels).toContain(level_id);
@@ -69,7 +72,7 @@ test('the floor plan: settings in the default language only, a plan per level, e
 
 test('the app\'s quizzes come in all three kinds, with the points texts "0", "" and "5", in both languages', () => {
   for (const lang of ['1', '2']) {
-    const all = Object.values<any>(json(contentFile(1)).data.quiz[lang]);
+    const all = Object.values<DemoRecord>(json(contentFile(1)).data.quiz[lang]);
     const quizzes = all.filter((q) => appQuizKind(q.quiz_type));
     const points = Object.fromEntries(quizzes.map((q) => [q.quiz_type, q.quiz_points]));
     expect(points).toEqual({ singlechoice: '0', multiplechoice: '', estimation: '5' });
@@ -91,7 +94,7 @@ test('a second exhibition with its own keyword and a language only it has; one t
 
 test('the legacy quizzes carry their key and its code, and solution lines in the order of their answers', () => {
   for (const lang of ['1', '2']) {
-    const all = Object.values<any>(json(contentFile(1)).data.quiz[lang]);
+    const all = Object.values<DemoRecord>(json(contentFile(1)).data.quiz[lang]);
     const legacy = all.filter((q) => q.quiz_type_id !== undefined);
     expect(legacy.map((q) => [q.root_item_id, q.quiz_type_id, q.quiz_type])).toEqual([
       ['11', 'multiple_choice', '1'],
@@ -132,7 +135,9 @@ test('the legacy quizzes carry their key and its code, and solution lines in the
     expect(rw.rightorwrong_answers.split('\n')).toHaveLength(rw.answers.length);
     // The line kinds' solutions are the answers a right placement or choice writes, row by row.
     const matrix = legacy.find((q) => q.root_item_id === '21');
-    expect(matrix.matrix_answers).toBe(matrix.answers.map((a: any) => `${a.answer};;${a.value}`).join('\n'));
+    expect(matrix.matrix_answers).toBe(
+      matrix.answers.map((a: DemoRecord) => `${a.answer};;${a.value}`).join('\n'),
+    );
     const statement = legacy.find((q) => q.root_item_id === '22');
     expect(
       statement.statement_answers.split('\n').map((l: string) => l.split(';;')[1].startsWith('{{correct}}')),

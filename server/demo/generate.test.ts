@@ -8,6 +8,9 @@ import { buildDemo, ensureDemo, readManifest } from './generate';
 import { activeFilesFile, contentFile, hiddenStopsFile, stopsFile } from './layout';
 import { canvas, crc32, encodePng, fillRect } from './png';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the demo's JSON records are read field by field, as the content files hold them
+type DemoRecord = any;
+
 const json = (build: ReturnType<typeof buildDemo>, path: string) =>
   JSON.parse(build.files.get(path)!.toString('utf8'));
 
@@ -68,7 +71,7 @@ describe('demo exhibition', () => {
   test('every block of every stop carries all block fields', () => {
     const stops = json(build, stopsFile(1)).data.stops;
     for (const lang of ['1', '2']) {
-      for (const stop of Object.values<any>(stops[lang])) {
+      for (const stop of Object.values<DemoRecord>(stops[lang])) {
         if (stop.zun_is_poi === '1') continue;
         for (const block of JSON.parse(stop.zun_content)) {
           expect(Object.keys(block).sort()).toEqual([
@@ -105,7 +108,7 @@ describe('benchmark exhibitions', () => {
     expect(Object.keys(stops)).toEqual(['1', '2', '3']);
     expect(Object.keys(stops['3'])).toHaveLength(2000);
     const tours = json(build, contentFile(1)).data.tours['2']['1'];
-    expect(tours.tours_by_sorting.flatMap((t: any) => t.stops_id.split(';;'))).toHaveLength(2000);
+    expect(tours.tours_by_sorting.flatMap((t: DemoRecord) => t.stops_id.split(';;'))).toHaveLength(2000);
     expect([...build.files.keys()].filter((p) => p.endsWith('.png')).length).toBeLessThan(20);
   });
 });

@@ -18,8 +18,8 @@ let device: SimulatedDevice | undefined;
 function install(setup: Setup = {}) {
   const native = !!setup.native;
   const Device = {
-    state: reactive<Record<string, any>>({ headset_connected: setup.headset ?? false }),
-    temp: {} as Record<string, any>,
+    state: reactive<Record<string, unknown>>({ headset_connected: setup.headset ?? false }),
+    temp: {} as Record<string, unknown>,
     start_headset_detection: vi.fn(),
   };
   const trigger = vi.fn();
@@ -38,7 +38,7 @@ function install(setup: Setup = {}) {
     temp: {},
     core: {},
     trigger,
-  } as any;
+  } as never;
   return { Device, trigger, mod: init() };
 }
 
@@ -519,8 +519,12 @@ describe('lock-screen controls', () => {
   };
 
   test('a play on Android shows the object with its cover below the package folder', async () => {
-    (window as any).ovBoot = { ipa_www_path: 'file:///app/www/', documents_path_native: '/docs/' };
-    (window as any).ovBoot.all_files_on_device = [{ url: 'public/cover.jpg', ipa: '1' }];
+    const page = window as { ovBoot?: unknown };
+    page.ovBoot = {
+      ipa_www_path: 'file:///app/www/',
+      documents_path_native: '/docs/',
+      all_files_on_device: [{ url: 'public/cover.jpg', ipa: '1' }],
+    };
     try {
       const { device } = await showsControls();
       expect(device.control.mediaStatus().controls).toMatchObject({
@@ -534,7 +538,7 @@ describe('lock-screen controls', () => {
         listening: true,
       });
     } finally {
-      delete (window as any).ovBoot;
+      delete page.ovBoot;
     }
   });
 

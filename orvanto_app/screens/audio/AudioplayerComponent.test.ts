@@ -2,12 +2,12 @@ import { flushPromises } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installNamespace, mountScreen, removeNamespace } from '../testing';
-import type { AudioplayerModule } from './Audioplayer';
+import type { AudioObject, AudioplayerModule } from './Audioplayer';
 import AudioplayerComponent from './AudioplayerComponent.vue';
 
 function setup(native: boolean, headset: boolean | null = false) {
   const { state } = installNamespace({ native, state: { isInitHeadphonesAlert: false } }) as {
-    state: Record<string, any>;
+    state: Record<string, unknown>;
   };
   const Device = {
     state: reactive({ headset_connected: headset }),
@@ -20,7 +20,7 @@ function setup(native: boolean, headset: boolean | null = false) {
 
 function view(props: Record<string, unknown> = {}) {
   const wrapper = mountScreen(AudioplayerComponent, { props: { src: 'public/audio/guide.mp3', ...props } });
-  const object = (wrapper.vm as any).audioplayer;
+  const object = (wrapper.vm as unknown as { audioplayer: AudioObject }).audioplayer;
   return { wrapper, object };
 }
 
@@ -119,7 +119,7 @@ describe('objects of the views', () => {
 });
 
 describe('the slider', () => {
-  const durationOf = (object: any, seconds: number) => {
+  const durationOf = (object: AudioObject, seconds: number) => {
     const el = object.audioElement as HTMLAudioElement;
     Object.defineProperty(el, 'duration', { value: seconds, configurable: true });
     el.dispatchEvent(new Event('loadedmetadata'));

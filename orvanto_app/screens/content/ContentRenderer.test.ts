@@ -136,7 +136,7 @@ describe('header, image and text blocks', () => {
   test('an image block shows its first picture at its focal point, and never its title', async () => {
     const block = imageBlock('public/a.png', 'Photo: A');
     block.title = 'Not shown';
-    (block.image as any[])[0].core_image_focal_point_coordinates = { x: 30, y: 70 };
+    (block.image as Record<string, unknown>[])[0].core_image_focal_point_coordinates = { x: 30, y: 70 };
     const { wrapper } = render([block]);
     // The gallery draws its slides once it is mounted.
     await wrapper.vm.$nextTick();

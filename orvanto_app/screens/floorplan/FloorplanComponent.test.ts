@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { ContentRecord } from '../../../common/content-tree';
 import { mountScreen } from '../testing';
 import { FakeMapKit, type FakeMarker } from './fake-map-kit.testing';
 import { createFloorplanModel, type FloorplanHost } from './floorplan-model';
@@ -123,11 +124,13 @@ describe('building the plan', () => {
 
 describe('levels and buildings', () => {
   const steps = {
-    house1: (vm: any) => vm.changeBuilding('house1'),
-    house2: (vm: any) => vm.changeBuilding('house2'),
-    overview: (vm: any) => vm.showOverview(),
-    level2: (vm: any) => vm.switchLevel(vm.activeBuilding === 'house2' ? 'house2_level2' : 'house1_level2'),
-    level1: (vm: any) => vm.switchLevel(vm.activeBuilding === 'house2' ? 'house2_level1' : 'house1_level1'),
+    house1: (vm: InstanceType<typeof FloorplanComponent>) => vm.changeBuilding('house1'),
+    house2: (vm: InstanceType<typeof FloorplanComponent>) => vm.changeBuilding('house2'),
+    overview: (vm: InstanceType<typeof FloorplanComponent>) => vm.showOverview(),
+    level2: (vm: InstanceType<typeof FloorplanComponent>) =>
+      vm.switchLevel(vm.activeBuilding === 'house2' ? 'house2_level2' : 'house1_level2'),
+    level1: (vm: InstanceType<typeof FloorplanComponent>) =>
+      vm.switchLevel(vm.activeBuilding === 'house2' ? 'house2_level1' : 'house1_level1'),
   };
 
   test.each([
@@ -307,7 +310,7 @@ describe('popups', () => {
 });
 
 describe('the map model', () => {
-  function model(stops: any[]) {
+  function model(stops: ContentRecord[]) {
     const kit = new FakeMapKit();
     const list = { stops };
     const host: FloorplanHost = {

@@ -80,7 +80,7 @@ const contentOf = (...quizzes: ReturnType<typeof quiz>[]) => ({
   quiz: { 1: Object.fromEntries(quizzes.map((q) => [`${q.root_item_id}-1`, q])) },
 });
 
-let wrapper: VueWrapper<any>;
+let wrapper: VueWrapper;
 
 function mountQuiz(
   quizzes: ReturnType<typeof quiz>[],
@@ -304,7 +304,7 @@ describe('records that cannot be drawn', () => {
   ])('%s for a quiz id without a record draws nothing', (_name, component) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     installNamespace({ content: contentOf(single(1)) });
-    wrapper = mountScreen(component as any, { props: { quizId: '99' } });
+    wrapper = mountScreen(component as typeof MultipleChoice, { props: { quizId: '99' } });
     expect(wrapper.find('section').exists()).toBe(false);
     vi.mocked(console.error).mockRestore();
   });

@@ -61,7 +61,7 @@ export function tourContent(o: {
   stops?: ContentRecord[];
   ways?: ContentRecord[];
   quizzes?: ContentRecord[];
-}): Record<string, any> {
+}): Record<string, unknown> {
   return {
     default_language_id: '1',
     tours: { 1: { 1: { tours: byRootId(o.tours ?? []) } } },
@@ -72,15 +72,16 @@ export function tourContent(o: {
 }
 
 /** A namespace for the tour screens: the content, the stop lookup and a recorded action log. */
-export function installTourNamespace(content: Record<string, any>, setup: ScreenSetup = {}) {
+export function installTourNamespace(content: Record<string, unknown>, setup: ScreenSetup = {}) {
   const installed = installNamespace({ content, ...setup });
-  const core = installed.core as typeof installed.core & Record<string, any>;
+  const core = installed.core as typeof installed.core & Record<string, unknown>;
   core.logVisitorAction = vi.fn();
-  core.getStop = (id: unknown) => content.stops?.[1]?.[String(id)];
+  core.getStop = (id: unknown) =>
+    (content.stops as Record<number, Record<string, unknown>> | undefined)?.[1]?.[String(id)];
   document.body.innerHTML = '<div id="app-container"></div>';
-  return { ...installed, state: installed.state as typeof installed.state & Record<string, any>, core };
+  return { ...installed, state: installed.state as typeof installed.state & Record<string, unknown>, core };
 }
 
 /** The recorded log calls as [code, metadata, related id]. */
-export const logged = (core: Record<string, any>) =>
+export const logged = (core: Record<string, unknown>) =>
   (core.logVisitorAction as ReturnType<typeof vi.fn>).mock.calls as [number, unknown, unknown][];

@@ -25,7 +25,12 @@ function player(props: Record<string, unknown> = {}) {
     video.dispatchEvent(new Event('loadedmetadata'));
     await flushPromises();
   };
-  return { wrapper, video, loaded, vm: wrapper.vm as any };
+  return {
+    wrapper,
+    video,
+    loaded,
+    vm: wrapper.vm as unknown as { videoInternalName: string; isControlsVisible: boolean },
+  };
 }
 
 const registry = () => window.ov.m.Videoplayer as VideoplayerRegistry;

@@ -289,7 +289,7 @@ describe('content from files: the order of answers, envelopes, static builds, de
         downloads.push(files);
         setTimeout(callbacks.success, 10);
       },
-    } as any;
+    } as never;
     const before = Date.now();
     ns.core.load_orvanto_content();
     ns.core.load_translations();
@@ -308,7 +308,7 @@ describe('content from files: the order of answers, envelopes, static builds, de
     onDevice({ update: true });
     ns.m.Filemanager = {
       download_files: (_f: unknown, callbacks: { error: () => void }) => callbacks.error(),
-    } as any;
+    } as never;
     ns.core.load_orvanto_content();
     ns.core.load_translations();
     vi.advanceTimersByTime(0);

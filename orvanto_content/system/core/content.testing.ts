@@ -3,7 +3,7 @@
  * the content files hold it (ids as texts, empty parts stored as false), and a translations table.
  */
 
-type Tree = Record<string, any>;
+type Tree = Record<string, unknown>;
 
 export const exhibitionRecord = (id: number, o: Tree = {}): Tree => ({
   id: String(id),

@@ -4,7 +4,10 @@ import { installOlderGlobals } from './deprecated';
 import type { LegacyNamespace } from './namespace';
 
 let ns: LegacyNamespace;
-let page: Record<string, any>;
+/** The installed functions, called by name as older scripts call them. */
+type Members = Record<string, (...args: unknown[]) => unknown>;
+
+let page: Members;
 let olderWiring: ReturnType<typeof vi.fn<() => void>>;
 let warn: ReturnType<typeof vi.spyOn>;
 
@@ -47,7 +50,7 @@ describe('global forwarders to their core twin', () => {
     const order: string[] = [];
     warn.mockImplementation(() => order.push('warn'));
     const target = vi.fn(() => (order.push('target'), 'result'));
-    (ns.core as any)[name] = target;
+    (ns.core as unknown as Members)[name] = target;
     const cb = () => undefined;
     expect(page[name](1, 'two', cb)).toBeUndefined();
     expect(target).toHaveBeenCalledWith(1, 'two', cb);
@@ -77,9 +80,9 @@ describe('forwarders to the Device module, without a warning', () => {
     ['page', 'orientation_change_handler', []],
   ] as const)('%s %s', (lives, name, args) => {
     const target = vi.fn(() => 'result');
-    (ns.modules as any).Device = { [name]: target };
+    (ns.modules as unknown as Record<string, unknown>).Device = { [name]: target };
     ns.m = ns.modules;
-    const owner = lives === 'core' ? (ns.core as any) : page;
+    const owner = lives === 'core' ? (ns.core as unknown as Members) : page;
     expect(owner[name](...args)).toBeUndefined();
     expect(target).toHaveBeenCalledWith(...args);
     expect(warn).not.toHaveBeenCalled();
@@ -98,8 +101,9 @@ describe('functions that only warn, or keep a body of their own', () => {
     ['core', 'change_display_sleep_mode', text('change_display_sleep_mode', '18.3')],
   ] as const)('%s %s warns and does nothing else', (lives, name, expected) => {
     const twin = vi.fn();
-    (ns.core as any)[name === 'init_special_events' ? 'init_special_events' : '__unused'] = twin;
-    const owner = lives === 'core' ? (ns.core as any) : page;
+    (ns.core as unknown as Members)[name === 'init_special_events' ? 'init_special_events' : '__unused'] =
+      twin;
+    const owner = lives === 'core' ? (ns.core as unknown as Members) : page;
     expect(owner[name]()).toBeUndefined();
     expect(warned()).toEqual([expected]);
     expect(twin).not.toHaveBeenCalled();
@@ -118,7 +122,7 @@ describe('functions that only warn, or keep a body of their own', () => {
     ['a nested record, absent members left out', { a: { b: [1] }, c: undefined }, { a: { b: [1] } }],
     ['null', null, {}],
   ])('clone_obj of %s gives a plain deep copy', (_label, value, expected) => {
-    const copy = page.clone_obj(value);
+    const copy = page.clone_obj(value) as Record<string, unknown>;
     expect(copy).toEqual(expected);
     expect(Array.isArray(copy)).toBe(false);
     if (value && typeof value === 'object' && 'a' in value) expect(copy.a).not.toBe(value.a);

@@ -63,7 +63,9 @@ describe('the exhibition of the start', () => {
     if (stored !== null) localStorage.setItem('exhibition_id', stored);
     if (appInfo !== null) {
       ns.device.is_native_app = true;
-      ns.native_shell = { app_info: { base_url: base, exhibition_id: appInfo, is_inhouse_app: '0' } } as any;
+      ns.native_shell = {
+        app_info: { base_url: base, exhibition_id: appInfo, is_inhouse_app: '0' },
+      } as never;
     }
     expect(chooseExhibition()).toBe(expected);
   });
@@ -124,7 +126,7 @@ describe('init_exhibition', () => {
       2: { card: 'other exhibition' },
     };
     ns.content.exhibitions[1][1].primary_color = '#00a3a6';
-    (ns as any).events = { today: [] };
+    (ns as unknown as Record<string, unknown>).events = { today: [] };
     localStorage.setItem('exhibition_id', '1');
     document.body.setAttribute('data-exhibition-section-id', '5');
 
@@ -145,7 +147,7 @@ describe('init_exhibition', () => {
     });
     // The original set stays as it was.
     expect(ns.templates_original.card).toBe('core card');
-    expect((ns as any).events).toBeUndefined();
+    expect((ns as unknown as Record<string, unknown>).events).toBeUndefined();
     expect(init).toHaveBeenCalledOnce();
     const style = document.getElementById('generated_exhibition_styles')!;
     expect(style.parentElement).toBe(document.head);
@@ -168,9 +170,9 @@ describe('init_exhibition', () => {
     ['1', false, 0],
   ])('hide_status_bar %s on a device %s hides the status bar %d times', (flag, native, hides) => {
     const hide = vi.fn();
-    window.ovNative = { plugins: { statusBar: { hide, show: vi.fn() } } } as any;
+    window.ovNative = { plugins: { statusBar: { hide, show: vi.fn() } } } as never;
     ns.device.is_native_app = native;
-    ns.native_shell = { app_info: { base_url: base, exhibition_id: '1', is_inhouse_app: '0' } } as any;
+    ns.native_shell = { app_info: { base_url: base, exhibition_id: '1', is_inhouse_app: '0' } } as never;
     ns.content.exhibitions[1][1].hide_status_bar = flag;
     ns.core.init_exhibition();
     expect(hide).toHaveBeenCalledTimes(hides);

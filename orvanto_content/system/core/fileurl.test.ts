@@ -76,12 +76,12 @@ describe('get_file_url', () => {
   test('a packaged file the active files no longer mark as packaged leaves the list in memory', () => {
     const record = { ...packaged };
     start('native', [record, downloaded]);
-    (ns as any).active_files = [{ url: 'public/a.jpg' }];
+    (ns as unknown as Record<string, unknown>).active_files = [{ url: 'public/a.jpg' }];
     expect(get_file_url('public/a.jpg', 30, 20)).toBe(BASE + 'public/a.jpg');
     expect(ns.native_shell.all_files_on_device).toEqual([downloaded]);
-    (ns as any).active_files = [{ url: 'public/b.jpg', ipa: '1' }];
+    (ns as unknown as Record<string, unknown>).active_files = [{ url: 'public/b.jpg', ipa: '1' }];
     start('native', [{ ...packaged }]);
-    (ns as any).active_files = [{ url: 'public/a.jpg', ipa: '1' }];
+    (ns as unknown as Record<string, unknown>).active_files = [{ url: 'public/a.jpg', ipa: '1' }];
     expect(get_file_url('public/a.jpg')).toBe(IPA + 'orvanto_content/public/a.jpg');
   });
 

@@ -180,7 +180,7 @@ describe('document library extensions', () => {
     expect(done).toHaveBeenCalledOnce();
     document.body.innerHTML = '<i>1</i><i>2</i><i>3</i>';
     const items = $('i');
-    expect((items as any).reverse()).toBe(items);
+    expect((items as unknown as { reverse(): unknown }).reverse()).toBe(items);
     expect(items.text()).toBe('321');
   });
 });

@@ -11,6 +11,9 @@ beforeEach(() => {
   ns.exhibition_id = 1;
 });
 
+/** The core's lookups, called by name. */
+type Lookups = Record<string, (...args: unknown[]) => unknown>;
+
 const ids = (records: unknown) => (records as { id: string }[] | undefined)?.map((r) => r.id);
 const titles = (records: unknown) => (records as { title: string }[]).map((r) => r.title);
 
@@ -40,7 +43,7 @@ describe('single lookups', () => {
     ['get_exhibition', [2], '2'],
     ['get_current_exhibition', [], '1'],
   ])('%s(%j) in English, exhibition 1', (name, args, id) => {
-    const found = (ns.core as any)[name](...args);
+    const found = (ns.core as unknown as Lookups)[name](...args) as { id?: unknown } | undefined;
     expect(found?.id).toBe(id);
   });
 
@@ -61,7 +64,7 @@ describe('single lookups', () => {
   });
 
   test('get_exhibition reads the default language while no language is chosen', () => {
-    delete (ns as any).language_id;
+    delete (ns as { language_id?: unknown }).language_id;
     ns.exhibition_id = 2;
     expect(ns.core.get_exhibition()?.title).toBe('Modern Art');
     ns.language_id = 3;
@@ -99,7 +102,7 @@ describe('list and whole-table lookups', () => {
     ['get_stops_by_category_id', [4], ['1007', '1012', '1003']],
     ['get_stops_by_category_id', [5], []],
   ])('%s(%j)', (name, args, expected) => {
-    expect(ids((ns.core as any)[name](...args))).toEqual(expected);
+    expect(ids((ns.core as unknown as Lookups)[name](...args))).toEqual(expected);
   });
 
   test('get_all_stops: the current exhibition only, by ascending id, the exhibition compared loosely', () => {
@@ -145,7 +148,7 @@ describe('get_translation', () => {
     const written = warnings();
     expect(ns.core.get_translation('tours')).toBe('tours');
     ns.translations = translationsFixture();
-    delete (ns as any).language_id;
+    delete (ns as { language_id?: unknown }).language_id;
     expect(ns.core.get_translation('tours')).toBe('tours');
     ns.language_id = 3;
     expect(ns.core.get_translation('start')).toBe('Start');
@@ -190,6 +193,6 @@ describe('check_nested_object and get_focal_point', () => {
     [{}, 'cover', undefined],
     [undefined, undefined, false],
   ])('get_focal_point(%j, %s)', (image, type, expected) => {
-    expect(ns.core.get_focal_point(image as any, type)).toBe(expected);
+    expect(ns.core.get_focal_point(image as never, type)).toBe(expected);
   });
 });

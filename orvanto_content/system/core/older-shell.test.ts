@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 // The sanitiser meets a browser-like page (happy-dom answers two questions differently).
 import '../../../orvanto_app/screens/browser-fidelity.testing';
-import { file, legacyWorld, sources, until } from '../modules/filemanager.testing';
+import { file, legacyWorld, sources, until } from '../modules/filemanager/filemanager.testing';
 import { $ } from './dom';
 import { startedNamespace } from './legacy.testing';
 import {

@@ -9,7 +9,7 @@ import { isRecord } from '../../../common/records';
 import { readText, removeKey, writeText } from '../../../common/storage';
 import { plugin } from '../../../native/bridge';
 import type { LegacyFileRecord } from '../../../native/legacy-shell';
-import { documentsUrl } from '../modules/device-files';
+import { documentsUrl } from '../modules/filemanager/device-files';
 import { sanitizeHtml } from '../ui/sanitize';
 import { $ } from './dom';
 import { time } from './helpers';

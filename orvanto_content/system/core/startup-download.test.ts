@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { file, legacyWorld, sources, until, type LegacyWorld } from '../modules/filemanager.testing';
+import {
+  file,
+  legacyWorld,
+  sources,
+  until,
+  type LegacyWorld,
+} from '../modules/filemanager/filemanager.testing';
 import { updateAvailable } from './onready';
 import { download_content_files_success, start_startup_downloader } from './startup-download';
 

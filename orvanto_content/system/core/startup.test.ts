@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { file, legacyWorld, until } from '../modules/filemanager.testing';
+import { file, legacyWorld, until } from '../modules/filemanager/filemanager.testing';
 import { startedNamespace } from './legacy.testing';
 import type { LegacyNamespace } from './namespace';
 import { restartDelay, START_RESTARTS_KEY, START_RESTART_BACKOFF_MS } from './start-restarts';

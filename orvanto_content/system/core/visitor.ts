@@ -175,7 +175,7 @@ export function load_visitor_data(): void {
 
 let stopWatching: (() => void) | undefined;
 
-export function apply_visitor_data(visitor_data: Record<string, any>): void {
+export function apply_visitor_data(visitor_data: Record<string, unknown>): void {
   const ns = ov();
   const visitor = ns.visitor;
   for (const [key, value] of Object.entries(visitor_data)) if (key !== 'state') visitor[key] = value;
@@ -399,7 +399,7 @@ export interface VisitorCore {
    * Takes a visitor record into `ov.visitor` and its `state` into the reactive state, which from then on
    * triggers "visitor_state_changed" and saves on every change.
    */
-  apply_visitor_data(visitor_data: Record<string, any>): void;
+  apply_visitor_data(visitor_data: Record<string, unknown>): void;
   /**
    * Stores the visitor on the device and, when it changed since the last post, queues its update for the
    * server after `debounce_for_server_submit_ms` (500 by default; a newer save replaces a waiting one).

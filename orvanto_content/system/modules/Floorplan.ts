@@ -10,6 +10,7 @@
 import 'leaflet/dist/leaflet.css';
 import './floorplan/floorplan.css';
 import { cloneDeep } from 'lodash-es';
+import type { Map as LeafletMap } from 'leaflet';
 import type { ContentRecord } from '../../../common/content-tree';
 import type { KitLayer, KitMarker, LatLng, ViewOptions } from '../../../common/floorplan/map-kit';
 import {
@@ -48,7 +49,8 @@ export interface FloorplanConfig extends FloorplanSettings {
 /** What `init_floorplan` returns: the plan's operations and the kit's own map and layers. */
 export interface LegacyFloorplan {
   levels: Record<string, unknown>;
-  map: any;
+  /** The plan's Leaflet map, as exhibition scripts reach it. */
+  map: LeafletMap;
   switch_level(level_id: unknown, marker_position_index?: number): void;
   get_current_markers(): KitMarker[];
   get_current_level_id(): string | undefined;

@@ -38,6 +38,8 @@ import { quizRecordAtLoad } from './quiz/quiz-record';
 export const MODULE = 'Orvanto Core/Quiz';
 export const WRITE_QUIZ_ANSWER_URL = 'orvanto_api/write_quiz_answer';
 const CARD_NS = '.ov_quiz_card';
+/** The namespace of the extended solution's document handlers. */
+const SOLUTION_EVENTS = '.ov_quiz_solution';
 
 export type QuizId = string | number;
 
@@ -245,13 +247,14 @@ const quizBase: Omit<QuizModule, InstalledMembers> = {
   },
 
   init_ui_events() {
-    const $doc = $(document);
-    $doc.on('tap', '.js_core_quiz_show_extended_solution', function (this: HTMLElement) {
+    // Wiring the module again replaces its handlers instead of doubling them.
+    const $doc = $(document).off(SOLUTION_EVENTS);
+    $doc.on(`tap${SOLUTION_EVENTS}`, '.js_core_quiz_show_extended_solution', function (this: HTMLElement) {
       bindingOf(this)?.makeCurrent();
       Quiz.show_extended_solution();
     });
     $doc.on(
-      'tap',
+      `tap${SOLUTION_EVENTS}`,
       '.js_core_quiz_close_extended_solution, .js_core_quiz_end_quiz_container',
       function (this: HTMLElement) {
         // The end box of another quiz on the page ends that quiz, not the current one.

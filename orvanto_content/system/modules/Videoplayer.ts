@@ -19,6 +19,8 @@ const TEMPLATE = 'modules/videoplayer/videoplayer';
 const CARD = 'videoplayer_card';
 const CONTAINER = 'standalone_video_container';
 const VIDEO = 'standalone_video';
+/** The namespace of the player's document handlers. */
+const EVENTS = '.ov_videoplayer';
 export const SHOW_DELAY_MS = 150;
 export const DROP_DELAY_MS = 50;
 /** The container's own turn takes 300 ms; the knob is rebuilt after it. */
@@ -222,8 +224,9 @@ function playInCard(record: VideoObject, video: HTMLVideoElement, box: HTMLEleme
 }
 
 function uiEvents(): void {
-  const $doc = $(document);
-  $doc.on('tap', '.js_videoplayer_play_pause_button', () => {
+  // Wiring the module again replaces its handlers instead of doubling them.
+  const $doc = $(document).off(EVENTS);
+  $doc.on(`tap${EVENTS}`, '.js_videoplayer_play_pause_button', () => {
     const video = current()?.videoElement;
     if (!video) return;
     if (video.paused) {
@@ -234,20 +237,20 @@ function uiEvents(): void {
       video.pause();
     }
   });
-  $doc.on('tap', `#${CONTAINER} .js_change_orientation`, () => Videoplayer.toggle_orientation());
-  $doc.on('tap', '.js_videoplayer_close_button', (e) => {
+  $doc.on(`tap${EVENTS}`, `#${CONTAINER} .js_change_orientation`, () => Videoplayer.toggle_orientation());
+  $doc.on(`tap${EVENTS}`, '.js_videoplayer_close_button', (e) => {
     e.preventDefault();
     e.stopPropagation();
     Videoplayer.hide_videoplayer_card();
   });
-  $doc.on('tap', `#${VIDEO}`, (e) => {
+  $doc.on(`tap${EVENTS}`, `#${VIDEO}`, (e) => {
     const box = container();
     if (!box || box.classList.contains('hide_controls')) return;
     e.preventDefault();
     e.stopPropagation();
     box.classList.add('hide_controls');
   });
-  $doc.on('tap', `#${CONTAINER}`, () => {
+  $doc.on(`tap${EVENTS}`, `#${CONTAINER}`, () => {
     if (current()?.options?.show_video_controls === false) return;
     Videoplayer.resetControlsTimeout();
   });

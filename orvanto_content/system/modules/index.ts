@@ -7,7 +7,7 @@ import type { LegacyModule } from '../core/namespace';
 import { Audioplayer } from './Audioplayer';
 import { Camera } from './Camera';
 import { Device } from './Device';
-import { Filemanager } from './Filemanager';
+import { Filemanager } from './filemanager/Filemanager';
 import { Floorplan } from './Floorplan';
 import { Permissions } from './Permissions';
 import { QuizFacade } from './quiz-facade';

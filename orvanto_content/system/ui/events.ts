@@ -44,6 +44,9 @@ export const TOGGLE_REFRESH_MS = 300;
 export const TOUR_BLOCK_REFRESH_MS = 100;
 export const LIGHTBOX_REARM_MS = 1_500;
 const DIRECTIONS = ['up', 'left', 'right', 'down'];
+/** The namespaces of the page's delegated handlers, so wiring the page again replaces them. */
+const EVENTS = '.ov_events';
+const SPECIAL_EVENTS = '.ov_special_events';
 const EXTERNAL = '.js_external_link, a[target="_blank"], a.external_link';
 const IN_APP = '.js_external_link_inapp, a.external_link_inapp';
 
@@ -273,54 +276,56 @@ export function init_events(): void {
     const options = supportsPassiveEventOption() ? { passive: false } : false;
     body.addEventListener('touchmove', (e) => e.preventDefault(), options);
   }
+  // Wiring the page again replaces these handlers instead of doubling them.
   $(document)
-    .on('tap', 'body', () => {
+    .off(EVENTS)
+    .on(`tap${EVENTS}`, 'body', () => {
       if (ov().temp.prevent_user_action !== true) ov().last_user_action = time_server();
     })
-    .on('touchstart', 'input[type="text"], textarea', function (this: HTMLElement) {
+    .on(`touchstart${EVENTS}`, 'input[type="text"], textarea', function (this: HTMLElement) {
       if (ov().device?.is_ios) this.focus();
     })
-    .on('tap', '.tabbar .tab', tapTab)
-    .on('tap', '.googlemapslink', function (this: HTMLElement, e) {
+    .on(`tap${EVENTS}`, '.tabbar .tab', tapTab)
+    .on(`tap${EVENTS}`, '.googlemapslink', function (this: HTMLElement, e) {
       stop(e);
       ov().core.open_geoposition_link(this);
     })
-    .on('tap', '.js_googlemapslink_adress', function (this: HTMLElement, e) {
+    .on(`tap${EVENTS}`, '.js_googlemapslink_adress', function (this: HTMLElement, e) {
       stop(e);
       ov().core.open_adress_in_maps(this.getAttribute('data-adress'));
     })
-    .on('click', EXTERNAL, stop)
-    .on('click', EXTERNAL, function (this: HTMLElement, e) {
+    .on(`click${EVENTS}`, EXTERNAL, stop)
+    .on(`click${EVENTS}`, EXTERNAL, function (this: HTMLElement, e) {
       const href = this.getAttribute('href') ?? '';
       if (!href.startsWith('http') || kioskEnabled() || inTransition()) return;
       stop(e);
       ov().core.open_url_in_system_browser(href);
     })
-    .on('click', IN_APP, function (this: HTMLElement, e) {
+    .on(`click${EVENTS}`, IN_APP, function (this: HTMLElement, e) {
       stop(e);
       if (this.getAttribute('target') === '_blank' || inTransition()) return;
       ov().core.open_url_in_inapp_browser(this.getAttribute('href'));
     })
-    .on('click', 'a[href^="mailto:"], a[href^="tel:"]', stop)
-    .on('tap', 'a[href^="mailto:"]', function (this: HTMLElement, e) {
+    .on(`click${EVENTS}`, 'a[href^="mailto:"], a[href^="tel:"]', stop)
+    .on(`tap${EVENTS}`, 'a[href^="mailto:"]', function (this: HTMLElement, e) {
       stop(e);
       if (!inTransition()) ov().core.open_mail_url(this.getAttribute('href'));
     })
-    .on('tap', 'a[href^="tel:"]', function (this: HTMLElement, e) {
+    .on(`tap${EVENTS}`, 'a[href^="tel:"]', function (this: HTMLElement, e) {
       stop(e);
       if (!inTransition()) ov().core.open_phone_url(this.getAttribute('href'));
     })
-    .on('tap', '.lightbox_link', tapLightboxLink)
-    .on('tap', '.open_lightbox', tapOpenLightbox)
-    .on('tap', '.generic_backbutton', tapBack)
-    .on('tap', '.generic_toggle_button', tapToggle)
-    .on('tap', '#exhibitions_list_card .js_exhibition_button', function (this: HTMLElement) {
+    .on(`tap${EVENTS}`, '.lightbox_link', tapLightboxLink)
+    .on(`tap${EVENTS}`, '.open_lightbox', tapOpenLightbox)
+    .on(`tap${EVENTS}`, '.generic_backbutton', tapBack)
+    .on(`tap${EVENTS}`, '.generic_toggle_button', tapToggle)
+    .on(`tap${EVENTS}`, '#exhibitions_list_card .js_exhibition_button', function (this: HTMLElement) {
       const id = this.getAttribute('data-exhibition-id');
       ov().core.hide_card('exhibitions_list_card', 'hide');
       ov().core.change_exhibition(id);
     })
-    .on('tap', '#lang_selector_card .lang_button', tapLanguage)
-    .on('tap', '#message_box_change_language .change_language_yes', function (this: HTMLElement) {
+    .on(`tap${EVENTS}`, '#lang_selector_card .lang_button', tapLanguage)
+    .on(`tap${EVENTS}`, '#message_box_change_language .change_language_yes', function (this: HTMLElement) {
       if (!this.hasAttribute('data-new-language-id')) return;
       const id = offeredLanguage(this.getAttribute('data-new-language-id'));
       if (id === null) {
@@ -329,38 +334,38 @@ export function init_events(): void {
       }
       restartForLanguage(id);
     })
-    .on('tap', '#message_box_change_language .change_language_no', () =>
+    .on(`tap${EVENTS}`, '#message_box_change_language .change_language_no', () =>
       close_messagebox('message_box_change_language'),
     )
-    .on('tap', '.glossar_link', tapGlossaryLink)
+    .on(`tap${EVENTS}`, '.glossar_link', tapGlossaryLink)
     .on(
-      'tap',
+      `tap${EVENTS}`,
       '.slideshow_viewport.enable_fullscreen .slide, .slideshow_viewport .js_slideshow_fullscreen_button',
       tapFullscreenSlide,
     )
-    .on('tap', `#${DETAIL_CARD_ID} .js_play_video_button`, tapPlayVideo)
-    .on('tap', '#layer_mask', function (this: HTMLElement) {
+    .on(`tap${EVENTS}`, `#${DETAIL_CARD_ID} .js_play_video_button`, tapPlayVideo)
+    .on(`tap${EVENTS}`, '#layer_mask', function (this: HTMLElement) {
       const id = this.getAttribute('data-message-box-id');
       if (id) close_messagebox(id);
     })
-    .on('tap', '.message_box_simple_close', () => close_messagebox('message_box_simple'))
-    .on('tap', '.intro_start_button', (e) => {
+    .on(`tap${EVENTS}`, '.message_box_simple_close', () => close_messagebox('message_box_simple'))
+    .on(`tap${EVENTS}`, '.intro_start_button', (e) => {
       stop(e);
       ov().core.hide_card('intro_card', 'up', () => ov().core.refresh_scroller());
     })
-    .on('tap', '.glossar_back_button', tapGlossaryBack)
-    .on('tap', `#${GLOSSARY_CARD_ID} .audio_button`, function (this: HTMLElement, e) {
+    .on(`tap${EVENTS}`, '.glossar_back_button', tapGlossaryBack)
+    .on(`tap${EVENTS}`, `#${GLOSSARY_CARD_ID} .audio_button`, function (this: HTMLElement, e) {
       stop(e);
       if (!inTransition()) playGlossaryAudio(this);
     })
-    .on('tap', `#${GLOSSARY_CARD_ID} .video_button`, function (this: HTMLElement, e) {
+    .on(`tap${EVENTS}`, `#${GLOSSARY_CARD_ID} .video_button`, function (this: HTMLElement, e) {
       stop(e);
       if (!inTransition()) playGlossaryVideo(this);
     })
-    .on('tap', '.social_share_button', function (this: HTMLElement) {
+    .on(`tap${EVENTS}`, '.social_share_button', function (this: HTMLElement) {
       ov().core.share_button(this);
     })
-    .on('tap', `#${TOURS_CARD_ID} .js_toggle_tour_block`, tapTourBlock);
+    .on(`tap${EVENTS}`, `#${TOURS_CARD_ID} .js_toggle_tour_block`, tapTourBlock);
   // The keypads and the hidden staff gesture belong to their cards' module.
   bindNumpadEvents();
   bindSystemCardEvents();
@@ -407,9 +412,11 @@ function hardwareBack(e: Event): void {
 export function init_special_events(): void {
   const ns = ov();
   if (ns.device?.is_native_app && ns.device.is_inhouse_app) {
-    $(document).on('doubletap', '#splashscreen_card', () =>
-      ov().core.confirm(CANCEL_QUESTION, cancelStartupDownload),
-    );
+    $(document)
+      .off(SPECIAL_EVENTS)
+      .on(`doubletap${SPECIAL_EVENTS}`, '#splashscreen_card', () =>
+        ov().core.confirm(CANCEL_QUESTION, cancelStartupDownload),
+      );
   }
   window.onpopstate = historyBack;
   document.addEventListener('backbutton', hardwareBack);

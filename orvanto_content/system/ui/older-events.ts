@@ -23,6 +23,8 @@ export const CATEGORY_TITLE_MAX = 23;
 export const CATEGORY_TITLE_CUT = 20;
 export const VIDEO_LOCK_MS = 3000;
 export const VIDEO_LOADING_MS = 10_000;
+/** The namespace of the older handlers, so a second wiring replaces the first. */
+const EVENTS = '.ov_older_events';
 const SEARCH_FOCUS_MS = 400;
 const WELCOME_LABELS_MS = 400;
 
@@ -349,56 +351,59 @@ function startCamera(): void {
 export function older_init_events(): void {
   const doc = $(document);
   const tourCard = $('#tour_card');
-  doc.on('tapstart', '.toolbar_back_button', leaveDetailCard);
-  doc.on('tapstart', '.view_switch_button', switchView);
-  doc.on('tap', 'div.gallery_block_title', toggleGalleryBlock);
-  doc.on('tap', 'div.gallery_list_item', function (this: HTMLElement) {
+  // A second call (a shell that wires the page again) replaces the handlers instead of doubling them.
+  doc.off(EVENTS);
+  tourCard.off(EVENTS);
+  doc.on(`tapstart${EVENTS}`, '.toolbar_back_button', leaveDetailCard);
+  doc.on(`tapstart${EVENTS}`, '.view_switch_button', switchView);
+  doc.on(`tap${EVENTS}`, 'div.gallery_block_title', toggleGalleryBlock);
+  doc.on(`tap${EVENTS}`, 'div.gallery_list_item', function (this: HTMLElement) {
     callCore('switch_to_detail_card', this.getAttribute('data-item-id'));
   });
-  doc.on('tap', '.filter_block.search', openSearch);
-  doc.on('tap', '#tour_card .search_bar_empty', emptySearch);
-  doc.on('tap', '#tour_card .search_bar_close', closeSearch);
-  tourCard.on('keyup', '#search_bar_input', filterList);
-  tourCard.on('tapstart', '#scroller_gallery', () => {
+  doc.on(`tap${EVENTS}`, '.filter_block.search', openSearch);
+  doc.on(`tap${EVENTS}`, '#tour_card .search_bar_empty', emptySearch);
+  doc.on(`tap${EVENTS}`, '#tour_card .search_bar_close', closeSearch);
+  tourCard.on(`keyup${EVENTS}`, '#search_bar_input', filterList);
+  tourCard.on(`tapstart${EVENTS}`, '#scroller_gallery', () => {
     if (!$('#tour_card').hasClass('search')) return;
     $('#search_bar_input').trigger('blur');
     later(10, refresh);
   });
-  doc.on('tap', '.filter_block.categories', openCategories);
+  doc.on(`tap${EVENTS}`, '.filter_block.categories', openCategories);
   tourCard.on(
-    'tap',
+    `tap${EVENTS}`,
     '.selected_category, .selected_category_title, .select_category, .select_category_dropdown',
     toggleCategories,
   );
-  tourCard.on('tap', '.categories_list li', chooseCategory);
-  tourCard.on('tap', '#gallery_list', (event) => {
+  tourCard.on(`tap${EVENTS}`, '.categories_list li', chooseCategory);
+  tourCard.on(`tap${EVENTS}`, '#gallery_list', (event) => {
     if ($('#tour_card .categories_list').hasClass('open')) stop(event);
   });
-  doc.on('tapstart', '.artitem_navigation_buttons .next', () => neighbourStop('next_id'));
-  doc.on('tapstart', '.artitem_navigation_buttons .previous', () => neighbourStop('prev_id'));
-  doc.on('tap', 'div.description_more_open', toggleLongText);
-  doc.on('tap', 'div.description_more_close', closeLongText);
-  doc.on('tap', 'div.audio_button', openAudioCard);
+  doc.on(`tapstart${EVENTS}`, '.artitem_navigation_buttons .next', () => neighbourStop('next_id'));
+  doc.on(`tapstart${EVENTS}`, '.artitem_navigation_buttons .previous', () => neighbourStop('prev_id'));
+  doc.on(`tap${EVENTS}`, 'div.description_more_open', toggleLongText);
+  doc.on(`tap${EVENTS}`, 'div.description_more_close', closeLongText);
+  doc.on(`tap${EVENTS}`, 'div.audio_button', openAudioCard);
   doc.on(
-    'tapstart',
+    `tapstart${EVENTS}`,
     '#audioplayer_card div.audioplayer_button_play, #audioplayer_card div.audioplayer_button_pause, #audioplayer_card .fullscreen .audio_player_image_container',
     () => audioElement('play')?.playToggle?.(),
   );
   doc.on(
-    'tap',
+    `tap${EVENTS}`,
     '#audioplayer_card div.audioplayer_backbutton, #audioplayer_card .js_audioplayer_backbutton',
     closeAudioCard,
   );
-  doc.on('tap', 'div.video_button', playVideoButton);
-  doc.on('click', '#glossar_card a', glossaryLink);
-  doc.on('tap', '.list_button.event_button', toggleEventButton);
-  doc.on('tap', '.slideshow_viewport.enable_fullscreen .close_fullscreen_button', leaveFullscreen);
-  doc.on('tap', '.welcome_screen_glossar .video_button', relabelWelcome);
-  doc.on('tap', '.goto_detail_link', function (this: HTMLElement) {
+  doc.on(`tap${EVENTS}`, 'div.video_button', playVideoButton);
+  doc.on(`click${EVENTS}`, '#glossar_card a', glossaryLink);
+  doc.on(`tap${EVENTS}`, '.list_button.event_button', toggleEventButton);
+  doc.on(`tap${EVENTS}`, '.slideshow_viewport.enable_fullscreen .close_fullscreen_button', leaveFullscreen);
+  doc.on(`tap${EVENTS}`, '.welcome_screen_glossar .video_button', relabelWelcome);
+  doc.on(`tap${EVENTS}`, '.goto_detail_link', function (this: HTMLElement) {
     const id = this.getAttribute('data-stop-id') ?? '';
     if (id !== '') callCore('switch_to_detail_card', id);
   });
-  doc.on('tap', 'div.toolbar_orvanto_logo', openImprint);
-  doc.on('tap', 'div.imprint_back_button', () => ov().core.hide_card('imprint_card', 'up'));
-  doc.on('tap', '#camera_button', startCamera);
+  doc.on(`tap${EVENTS}`, 'div.toolbar_orvanto_logo', openImprint);
+  doc.on(`tap${EVENTS}`, 'div.imprint_back_button', () => ov().core.hide_card('imprint_card', 'up'));
+  doc.on(`tap${EVENTS}`, '#camera_button', startCamera);
 }

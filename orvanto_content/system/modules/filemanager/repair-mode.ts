@@ -3,13 +3,14 @@
  * active files of the shell's exhibition, keeping the records of the files that lie in the
  * documents folder, writes it and restarts the app through the older shell.
  */
-import { LEGACY_PLACEMENT, placeFileRecord } from '../../../common/filerecords';
-import { isRecord } from '../../../common/records';
-import { time_ms } from '../../../common/time';
-import type { LegacyFileRecord } from '../../../native/legacy-shell';
-import { $ } from '../core/dom';
-import { ov } from '../core/namespace';
-import { PACKAGED_LIST, deviceList, dropRecords, failAndRestart, fm, writeDeviceList } from './device-files';
+import { LEGACY_PLACEMENT, placeFileRecord } from '../../../../common/filerecords';
+import { isRecord } from '../../../../common/records';
+import { time_ms } from '../../../../common/time';
+import type { LegacyFileRecord } from '../../../../native/legacy-shell';
+import { $ } from '../../core/dom';
+import { ov } from '../../core/namespace';
+import { PACKAGED_LIST, deviceList, dropRecords, failAndRestart, writeDeviceList } from './device-files';
+import { fm } from './record';
 
 export const REPAIR_MESSAGES = {
   offline: 'repair-mode only works when device is ONLINE --> please activate WIFI and restart.',

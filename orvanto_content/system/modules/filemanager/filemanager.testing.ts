@@ -4,15 +4,15 @@
  * guide server over HTTP, and restarts that keep the device and the storage.
  */
 import { vi } from 'vitest';
-import { REGISTRY_FILE } from '../../../common/registry-file';
-import type { EntryResult } from '../../../native/file-system';
-import type { LegacyFileRecord, NativeShell } from '../../../native/legacy-shell';
-import { createSimulatedDevice, memory, type SimulatedDevice } from '../../../native/sim';
-import { documentsFolder } from '../../../native/sim/device.testing';
-export { sources, until, usePackageFolder } from '../../../native/sim/device.testing';
-import { init_globals } from '../core/globals';
-import { freshNamespace, pageEnv, UA } from '../core/legacy.testing';
-import type { LegacyNamespace } from '../core/namespace';
+import { REGISTRY_FILE } from '../../../../common/registry-file';
+import type { EntryResult } from '../../../../native/file-system';
+import type { LegacyFileRecord, NativeShell } from '../../../../native/legacy-shell';
+import { createSimulatedDevice, memory, type SimulatedDevice } from '../../../../native/sim';
+import { documentsFolder } from '../../../../native/sim/device.testing';
+export { sources, until, usePackageFolder } from '../../../../native/sim/device.testing';
+import { init_globals } from '../../core/globals';
+import { freshNamespace, pageEnv, UA } from '../../core/legacy.testing';
+import type { LegacyNamespace } from '../../core/namespace';
 
 export interface LegacyWorldOptions {
   baseUrl?: string;
@@ -95,7 +95,7 @@ export async function legacyWorld(opts: LegacyWorldOptions = {}): Promise<Legacy
     restart,
     read: folder.read,
     write: folder.write,
-    listFile: () => folder.json(REGISTRY_FILE),
+    listFile: () => folder.json<LegacyFileRecord[]>(REGISTRY_FILE),
     list: () => ns.native_shell.all_files_on_device,
     calls: folder.calls,
   };

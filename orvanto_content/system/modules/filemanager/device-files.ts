@@ -5,8 +5,8 @@
  * and handed to repair mode when it is lost. Paths become documents paths only through the shared
  * path check.
  */
-import { callOnce } from '../../../common/callbacks';
-import { checkRelativePath } from '../../../common/paths';
+import { callOnce } from '../../../../common/callbacks';
+import { checkRelativePath } from '../../../../common/paths';
 import {
   REGISTRY_FILE,
   REGISTRY_TEMP_FILE,
@@ -16,14 +16,14 @@ import {
   readRegistryFile,
   withRegistryJournal,
   type RegistryFileHost,
-} from '../../../common/registry-file';
-import { readText, writeText } from '../../../common/storage';
-import { plugin } from '../../../native/bridge';
-import type { EntryResult, FileSystemPlugin } from '../../../native/file-system';
-import type { LegacyFileRecord } from '../../../native/legacy-shell';
-import { $ } from '../core/dom';
-import { ov } from '../core/namespace';
-import type { FilemanagerModule } from './Filemanager';
+} from '../../../../common/registry-file';
+import { readText, writeText } from '../../../../common/storage';
+import { plugin } from '../../../../native/bridge';
+import type { EntryResult, FileSystemPlugin } from '../../../../native/file-system';
+import type { LegacyFileRecord } from '../../../../native/legacy-shell';
+import { $ } from '../../core/dom';
+import { ov } from '../../core/namespace';
+import { fm, isNativeApp } from './record';
 
 export const PACKAGED_LIST = 'orvanto_content/ipa_www_files.json';
 
@@ -76,11 +76,6 @@ export interface FilemanagerOperations {
   /** Writes a failure's code (or the failure) and the message to the console. */
   fail(error: unknown, message?: string): void;
 }
-
-export const isNativeApp = (): boolean => !!ov().device?.is_native_app;
-
-/** The module as the registry holds it at call time (an exhibition script may have replaced members). */
-export const fm = (): FilemanagerModule => ov().modules.Filemanager;
 
 const failure = (code: string, message: string) => Object.assign(new Error(message), { code });
 

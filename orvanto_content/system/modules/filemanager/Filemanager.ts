@@ -3,7 +3,7 @@
  * sequential downloader (`download-files.ts`), the download packages (`download-packages.ts`)
  * and repair mode (`repair-mode.ts`), in one module record.
  */
-import type { LegacyModule } from '../core/namespace';
+import type { LegacyModule } from '../../core/namespace';
 import {
   fileOperations,
   resetWriters,
@@ -12,7 +12,7 @@ import {
 } from './device-files';
 import { downloaderOperations, type DownloadFilesOperations } from './download-files';
 import { packageOperations, type DownloadPackageOperations } from './download-packages';
-import { registerModuleState } from './module';
+import { registerModuleState } from '../module';
 import { repairOperations, type RepairOperations } from './repair-mode';
 
 export { MESSAGES } from './device-files';
@@ -27,7 +27,7 @@ export interface FilemanagerModule
   settings: FilemanagerSettings;
 }
 
-declare module '../core/namespace' {
+declare module '../../core/namespace' {
   interface LegacyModules {
     Filemanager: FilemanagerModule;
   }

@@ -4,14 +4,14 @@
  * packages are kept under `downloaded_packages`, which the start-up download reads. On the web
  * a fetch is only simulated.
  */
-import { callOnce } from '../../../common/callbacks';
-import { isFlagOn } from '../../../common/flags';
-import { recordSize } from '../../../common/filerecords';
-import { readJSON, writeText } from '../../../common/storage';
-import type { LegacyFileRecord } from '../../../native/legacy-shell';
-import { ov } from '../core/namespace';
+import { callOnce } from '../../../../common/callbacks';
+import { isFlagOn } from '../../../../common/flags';
+import { recordSize } from '../../../../common/filerecords';
+import { readJSON, writeText } from '../../../../common/storage';
+import type { LegacyFileRecord } from '../../../../native/legacy-shell';
+import { ov } from '../../core/namespace';
 import type { DownloadFilesOptions, DownloadProgress, download_files_class } from './download-files';
-import { fm, isNativeApp } from './device-files';
+import { fm, isNativeApp } from './record';
 
 export const PACKAGES_KEY = 'downloaded_packages';
 /** Tick of the web simulation: 101 ticks of 0 to 100 percent, about 2 s. */
