@@ -143,8 +143,11 @@ export function toFormData(fields: Record<string, unknown>): FormData {
   return form;
 }
 
+// The guide server sets no XSRF cookie. Looking for one would hold every send until the
+// browser's cookie store answers, which on a start means after the whole start script has run.
 const http = axios.create({
   transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },
+  withXSRFToken: false,
 });
 
 function toApiError(e: unknown, url: string): ApiError {
