@@ -8,6 +8,7 @@
  */
 import { isRuntimeOnly } from 'vue';
 import { readNonEmpty } from '../../../common/storage';
+import { addPieceStyles } from '../ui/piece-styles';
 import { ov } from './namespace';
 
 interface Pieces {
@@ -62,6 +63,9 @@ function once<T>(key: string, what: string, load: () => Promise<T>): Promise<T> 
   if (!p) {
     p = load().then(
       (m) => {
+        // A piece's styles travel with it, out of the sheet the first card waits for.
+        const styles = (m as { styles?: unknown }).styles;
+        if (typeof styles === 'string') addPieceStyles(key, styles);
         loaded.set(key, m);
         pending.delete(key);
         arrivals.get(key)?.(m as never);

@@ -7,7 +7,6 @@
  * objects themselves on the record (`map`, `levels`) for exhibition scripts, messages through the
  * legacy console.
  */
-import 'leaflet/dist/leaflet.css';
 import './floorplan/floorplan.css';
 import { cloneDeep } from 'lodash-es';
 import type { Map as LeafletMap } from 'leaflet';

@@ -6,7 +6,6 @@
  * Several quizzes may share one page: each start binds its controls to its own container, and a
  * control tapped in another quiz's container makes that quiz current first.
  */
-import './quiz/quiz.css';
 import { cloneDeep, merge } from 'lodash-es';
 import { wholePoints } from '../../../common/quiz-scoring';
 import { uuid } from '../../../common/ids';

@@ -1,2 +1,3 @@
-// The map kit of the floor plans, fetched at the first floor plan.
+// The map kit of the floor plans with its styles, fetched at the first floor plan.
+export { default as styles } from 'leaflet/dist/leaflet.css?inline';
 export { leafletLayerOf, leafletMapKit, leafletMapOf } from '../../../common/floorplan/leaflet-kit';

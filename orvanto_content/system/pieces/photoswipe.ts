@@ -1,2 +1,3 @@
-// The image viewer, fetched at the first lightbox.
+// The image viewer with its styles, fetched at the first lightbox.
+export { default as styles } from 'photoswipe/style.css?inline';
 export { default as PhotoSwipe } from 'photoswipe';

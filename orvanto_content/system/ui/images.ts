@@ -6,7 +6,6 @@ import { merge } from 'lodash-es';
 import type PhotoSwipe from 'photoswipe';
 import type { PhotoSwipeOptions, SlideData } from 'photoswipe';
 import { loadPiece } from '../core/lazy';
-import 'photoswipe/style.css';
 import { measureImages, type ImageSize } from '../../../common/images';
 import { sanitizeHtml } from './sanitize';
 import { $ } from '../core/dom';

@@ -5,7 +5,6 @@
  * from content. The delegated handlers of the text and camera types are bound under a namespace
  * of their own and unbound first, so a container reused by a sequence runs each step once.
  */
-import './answer-types.css';
 import { shuffle } from 'lodash-es';
 import { short_uuid } from '../../../../common/ids';
 import { $ } from '../../core/dom';

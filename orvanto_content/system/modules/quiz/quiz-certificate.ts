@@ -5,7 +5,6 @@
  * as over for the visitor. The visitor's personal link opens the same certificate in a browser;
  * that session is read-only: it writes no end mark, saves nothing and offers no try-again.
  */
-import './certificate.css';
 import { cloneDeep } from 'lodash-es';
 import { wholePoints } from '../../../../common/quiz-scoring';
 import { legacyQuizTypeCode } from '../../../../common/quiz-types';

@@ -5,7 +5,6 @@
  * codes, settings of the quiz module: one restarts with a new visitor (off until set), the other
  * opens the exhibition selector. What is typed is compared, never logged.
  */
-import './team-codes.css';
 import { contentAt } from '../../../../common/content-tree';
 import { wholePoints } from '../../../../common/quiz-scoring';
 import { isRecord } from '../../../../common/records';
