@@ -254,16 +254,17 @@ describe('the checksums after the download', () => {
     ).toEqual(['public/content_1.json', 'public/content_stops_1.json']);
   });
 
+  // A file that was copied keeps a record of its copy, so a restart finds it.
   test.each([
-    ['the content copy fails', { stops: 'new stops' }, 'old content'],
-    ['the stops copy fails', { content: 'new content' }, 'new content'],
-  ])('none stored when %s: the next start downloads again', async (_, temp, content) => {
+    ['the content copy fails', { stops: 'new stops' }, 'old content', []],
+    ['the stops copy fails', { content: 'new content' }, 'new content', ['public/content_1.json']],
+  ])('none stored when %s: the next start downloads again', async (_, temp, content, listed) => {
     const w = await downloaded(temp);
     await until(() => (console.error as ReturnType<typeof vi.fn>).mock.calls.length > 0);
     expect(localStorage.getItem('last_app_update_md5')).toBeNull();
     expect(localStorage.getItem('last_app_update_md5_per_language')).toBeNull();
     expect(await w.read('public/content_1.json')).toBe(content);
-    expect(w.list()).toEqual([]);
+    expect(w.list()!.map((r) => r.url)).toEqual(listed);
   });
 });
 

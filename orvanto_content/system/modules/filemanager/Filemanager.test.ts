@@ -233,22 +233,48 @@ describe('native_delete_files', () => {
 });
 
 describe('native_copy_file', () => {
-  test('replaces the target and drops its records once the copy worked', async () => {
-    const w = await legacyWorld();
-    await w.write('public/new.json', 'new');
-    await w.write('public/content.json', 'old');
-    await withList(w, [file('public/content.json'), file('public/new.json')]);
-    expect(
-      (
-        await outcome((ok, bad) =>
-          w.ns.m.Filemanager.native_copy_file('public/new.json', 'public/content.json', ok, bad),
-        )
-      )[0],
-    ).toBe('ok');
-    expect(await w.read('public/content.json')).toBe('new');
-    expect(w.list()!.map((r) => r.url)).toEqual(['public/new.json']);
-    expect(await w.listFile()).toEqual(w.list());
-  });
+  test.each([
+    ['a copy of its own in the documents folder', {}],
+    ['a packaged copy', { ipa: '1' }],
+  ])(
+    'replaces the target (%s) and its records with one of the copy, which the next start reads',
+    async (_what, fields) => {
+      const w = await legacyWorld();
+      await w.write('public/new.json', 'new');
+      await w.write('public/content.json', 'old');
+      const records = [
+        file('public/content.json', fields),
+        file('public/content.json'),
+        file('public/new.json'),
+      ];
+      await w.write(REGISTRY_FILE, JSON.stringify(records));
+      await loadList(w.ns);
+      expect(
+        (
+          await outcome((ok, bad) =>
+            w.ns.m.Filemanager.native_copy_file('public/new.json', 'public/content.json', ok, bad),
+          )
+        )[0],
+      ).toBe('ok');
+      expect(await w.read('public/content.json')).toBe('new');
+      const target = (list: ReturnType<LegacyWorld['list']>) =>
+        list!.filter((r) => r.url === 'public/content.json');
+      expect(
+        w
+          .list()!
+          .map((r) => r.url)
+          .sort(),
+      ).toEqual(['public/content.json', 'public/new.json']);
+      expect(target(w.list())).toEqual([{ url: 'public/content.json', moddate: expect.any(Number) }]);
+      // The page goes before the caller records the file: the device still lists the copy.
+      const next = await legacyWorld({ after: w });
+      await loadList(next.ns);
+      expect(target(next.list())).toEqual(target(w.list()));
+      expect(next.ns.core.get_file_url('public/content.json')).toBe(
+        'http://device.test/docs/public/content.json',
+      );
+    },
+  );
 
   test('a failed copy keeps the last good target and its records', async () => {
     const w = await legacyWorld();

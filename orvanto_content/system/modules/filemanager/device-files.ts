@@ -18,6 +18,7 @@ import {
   type RegistryFileHost,
 } from '../../../../common/registry-file';
 import { readText, writeText } from '../../../../common/storage';
+import { time_ms } from '../../../../common/time';
 import { plugin } from '../../../../native/bridge';
 import type { EntryResult, FileSystemPlugin } from '../../../../native/file-system';
 import type { LegacyFileRecord } from '../../../../native/legacy-shell';
@@ -377,8 +378,11 @@ export const fileOperations: FilemanagerOperations = {
           create: false,
         });
         // The copy replaces the target in one step: the last good target stays until it worked.
-        await fs.copy({ from: from.nativeURL, to: documentsUrl(target) });
-        if (dropRecords(documentsPath(target))) await writeDeviceList().catch(() => undefined);
+        const placed = documentsPath(target);
+        await fs.copy({ from: from.nativeURL, to: documentsUrl(placed) });
+        // Its records give way to one of the copy in a single journal line: a start that comes
+        // before the caller records the file (a kill, a reload) still finds it on the device.
+        await recordFinished({ url: placed, moddate: time_ms() }).catch(() => undefined);
       },
       success,
       error,
