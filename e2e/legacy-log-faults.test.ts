@@ -93,13 +93,15 @@ test('a log upload answered with HTTP 500 takes the page offline and stores the 
   await page.waitForFunction(() => (window as any).ov.data_connection === false, undefined, {
     timeout: TIMEOUT,
   });
-  await expect.poll(() => storedLogKeys(page), { timeout: TIMEOUT }).toEqual(
-    expect.arrayContaining([
-      expect.stringMatching(/_600$/),
-      expect.stringMatching(/_601$/),
-      expect.stringMatching(/_602$/),
-    ]),
-  );
+  await expect
+    .poll(() => storedLogKeys(page), { timeout: TIMEOUT })
+    .toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/_600$/),
+        expect.stringMatching(/_601$/),
+        expect.stringMatching(/_602$/),
+      ]),
+    );
   // The probe finds the server and the next upload fails again: offline again, the log still stored.
   await beat(page);
   await beat(page);
@@ -117,27 +119,30 @@ test('a log upload answered with HTTP 500 takes the page offline and stores the 
 test.each([
   ['an HTTP 500', { kind: 'status' as const, status: 500 }],
   ['an error envelope', { kind: 'envelope' as const }],
-])('500 large records against a server answering %s stay within the memory cap, the newest kept', async (_what, fault) => {
-  await resetServer();
-  const page = await newPage();
-  await openVisitor(page);
-  await addFault({ path: 'orvanto_api/write_log*', ...fault });
-  const after = await page.evaluate(async () => {
-    const ov = (window as any).ov;
-    for (let i = 0; i < 500; i++) {
-      ov.core.log_visitor_action(700, { i, text: 'x'.repeat(5000) });
-      if (i % 50 === 0) ov.core.refresh();
-    }
-    ov.core.refresh();
-    const records = Object.values(ov.log_records) as { metadata: string }[];
-    return {
-      chars: JSON.stringify(ov.log_records).length,
-      newest: JSON.parse(records.at(-1)!.metadata).i,
-    };
-  });
-  expect(after.chars).toBeLessThanOrEqual(2_000_000);
-  expect(after.newest).toBe(499);
-});
+])(
+  '500 large records against a server answering %s stay within the memory cap, the newest kept',
+  async (_what, fault) => {
+    await resetServer();
+    const page = await newPage();
+    await openVisitor(page);
+    await addFault({ path: 'orvanto_api/write_log*', ...fault });
+    const after = await page.evaluate(async () => {
+      const ov = (window as any).ov;
+      for (let i = 0; i < 500; i++) {
+        ov.core.log_visitor_action(10_000 + i, { i, text: 'x'.repeat(5000) });
+        if (i % 50 === 0) ov.core.refresh();
+      }
+      ov.core.refresh();
+      const records = Object.values(ov.log_records) as { metadata: string }[];
+      return {
+        chars: JSON.stringify(ov.log_records).length,
+        newest: JSON.parse(records.at(-1)!.metadata).i,
+      };
+    });
+    expect(after.chars).toBeLessThanOrEqual(2_000_000);
+    expect(after.newest).toBe(499);
+  },
+);
 
 test('with the network gone, "Play video" a moment later shows the offline message, and the probe brings the page back', async () => {
   await resetServer();
@@ -168,27 +173,35 @@ test('with the network gone, "Play video" a moment later shows the offline messa
 test.each([
   ['undone', 'undo', undefined],
   ['changed again', 'change', 2],
-])('a change %s within the save delay: the server and the next load hold the state at the end of the wait', async (_what, step, expected) => {
-  await resetServer();
-  const page = await newPage();
-  const visitorId = await openVisitor(page);
-  await page.evaluate((how) => {
-    const state = (window as any).ov.visitor.state;
-    state.x = 1;
-    // The second change comes inside the page's own save delay.
-    setTimeout(() => {
-      if (how === 'undo') delete state.x;
-      else state.x = 2;
-    }, 50);
-  }, step);
-  await page.waitForFunction(() => (window as any).ov.visitor.state.x !== 1);
-  await queueIdle(page);
-  expect((await serverVisitorState(visitorId))?.x).toBe(expected);
-  await page.reload();
-  await visitorReady(page);
-  await queueIdle(page);
-  expect(await page.evaluate(() => (window as any).ov.visitor.state.x)).toBe(expected);
-});
+])(
+  'a change %s within the save delay: the server and the next load hold the state at the end of the wait',
+  async (_what, step, expected) => {
+    await resetServer();
+    const page = await newPage();
+    const visitorId = await openVisitor(page);
+    // A state the server holds, as sent: the change below starts from it.
+    await page.evaluate(() => ((window as any).ov.visitor.state.settled = true));
+    await page.waitForFunction(() => (window as any).ov.temp.save_visitor_timeout !== undefined);
+    await queueIdle(page);
+    expect((await serverVisitorState(visitorId))?.settled).toBe(true);
+    await page.evaluate((how) => {
+      const state = (window as any).ov.visitor.state;
+      state.x = 1;
+      // The second change comes inside the page's own save delay.
+      setTimeout(() => {
+        if (how === 'undo') delete state.x;
+        else state.x = 2;
+      }, 50);
+    }, step);
+    await page.waitForFunction(() => (window as any).ov.visitor.state.x !== 1);
+    await queueIdle(page);
+    expect((await serverVisitorState(visitorId))?.x).toBe(expected);
+    await page.reload();
+    await visitorReady(page);
+    await queueIdle(page);
+    expect(await page.evaluate(() => (window as any).ov.visitor.state.x)).toBe(expected);
+  },
+);
 
 test('two tabs, one cut off from the server and then killed: every record of both reaches the server once', async () => {
   await resetServer();

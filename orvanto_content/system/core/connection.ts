@@ -15,7 +15,9 @@ export const STATUS_PATH = 'public/system/orvanto/status';
 export function connection_lost(reason: string): void {
   const ns = ov();
   if (!ns.data_connection) return;
-  ns.core.console.warn(`The guide server is out of reach (${reason}): the page works offline until it answers.`);
+  ns.core.console.warn(
+    `The guide server is out of reach (${reason}): the page works offline until it answers.`,
+  );
   ns.core.start_offline_mode();
 }
 

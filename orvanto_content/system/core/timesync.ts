@@ -122,7 +122,9 @@ export function sync_timestamp(): void {
   askServerTime((clock, failed) => {
     if (!clock) {
       if (!failed)
-        ns.core.console.warn('The server time answer holds no timestamp; the stored clock difference is used.');
+        ns.core.console.warn(
+          'The server time answer holds no timestamp; the stored clock difference is used.',
+        );
       sync_timestamp_offline();
       startLoadArrived();
       return;

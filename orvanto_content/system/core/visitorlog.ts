@@ -41,7 +41,8 @@ const leadsLog = leadsLegacySync;
 /** Whether new records go to the storage soon: offline, or in a tab that hands them over. */
 const storesNow = () => !prevented() && (!ov().data_connection || !leadsLog());
 
-const entryChars = (key: string, record: unknown) => JSON.stringify(key).length + JSON.stringify(record).length + 2;
+const entryChars = (key: string, record: unknown) =>
+  JSON.stringify(key).length + JSON.stringify(record).length + 2;
 
 /** The JSON length of the log in memory, kept as records come and recounted after other changes. */
 interface LogSize {
@@ -196,7 +197,10 @@ function readStored(): LogRecords {
  * Own records joined to the stored ones. A key that the stored copy holds for another record
  * (another tab, the same action in the same ms) moves the own record on to the next free ms.
  */
-function joinStored(stored: LogRecords, own: LogRecords): { joined: LogRecords; moved: Record<string, string> } {
+function joinStored(
+  stored: LogRecords,
+  own: LogRecords,
+): { joined: LogRecords; moved: Record<string, string> } {
   const joined: LogRecords = { ...stored };
   const moved: Record<string, string> = {};
   for (const [key, record] of Object.entries(own)) {
@@ -253,6 +257,8 @@ export function storeLog(): void {
     clearTimeout(temp.log_store_timeout);
     temp.log_store_timeout = undefined;
   }
+  // The records may have been changed in place by other code: counted afresh.
+  forgetLogSize();
   capMemory();
   const own = records();
   const stored = readStored();
@@ -325,10 +331,12 @@ export function submit_log(): void {
   postForm(`${ns.base_url}${WRITE_LOG_URL}?t=${time()}`, { log_records: log }, (outcome) => {
     ns.temp.submit_log_lock = false;
     if (outcome.kind === 'answer' && isRefusal(outcome.answer)) {
-      // A refused batch was not stored: it goes again at the next refresh.
+      // A refused batch was not stored: it goes again at the next refresh, and is kept in the
+      // storage meanwhile, so a page killed before then loses nothing.
       ns.core.console.warn(
         `The server refused the visitor log: ${refusalText(outcome.answer)}; it is sent again.`,
       );
+      storeLog();
       return;
     }
     if (outcome.kind === 'answer') {
