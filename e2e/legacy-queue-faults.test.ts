@@ -203,3 +203,22 @@ test.each<[string, (a: Page, b: Page) => Promise<Page[]>]>([
   await runUntil(pages, async () => false, { maxSeconds: 5 }).catch(() => undefined);
   expect([...(await held(visitor)).answers].sort()).toEqual(made(range(1, 8), []).answers.sort());
 });
+
+test('a second tab opened while the first waits for the server starts on the stored visitor, and its answers arrive once the server is back', async () => {
+  await resetServer();
+  const { page: a, visitor } = await open();
+  await addFault({ path: 'orvanto_api/*', kind: 'refuse' });
+  for (const n of range(1, 3)) await answer(a, n);
+  await a.clock.runFor(2000);
+  const b = await a.context().newPage();
+  await openLegacyWeb(b);
+  // Its start waits for the visitor; the first tab's queue cannot go while the server is away.
+  await runUntil([a, b], () => b.evaluate(() => (window as any).ov.finished_loading_visitordata === true), {
+    maxSeconds: 20,
+  });
+  expect(await visitorId(b)).toBe(visitor);
+  await answer(b, 4);
+  await clearFaults();
+  await settle([a, b], visitor, 4, 0);
+  expect([...(await held(visitor)).answers].sort()).toEqual(made(range(1, 4), []).answers.sort());
+});

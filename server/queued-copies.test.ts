@@ -112,3 +112,37 @@ test('a quiz answer and a team change of a client that gives no id are each stor
   expect(stores.quizAnswers).toHaveLength(2);
   expect(stores.teamChanges).toHaveLength(2);
 });
+
+test("a late copy of a photo upload leaves the visitor's newer photo list as it is", async () => {
+  await guide.send({ path: 'orvanto_api/create_visitor', encoding: 'form', body: { visitor_id_js: 'v-1' } });
+  const upload = (n: number, photos: number[], recordId: string) =>
+    guide.send({
+      path: 'orvanto_api/upload_photo',
+      encoding: 'multipart',
+      body: {
+        visitor_id_js: 'v-1',
+        timestamp: SECONDS,
+        photos: JSON.stringify(photos.map((p) => ({ file: `v-1_${SECONDS + p}.jpg` }))),
+        new_file_name: `v-1_${SECONDS + n}.jpg`,
+        record_id: recordId,
+        file: new File([new Uint8Array([0xff, 0xd8, n])], `v-1_${SECONDS + n}.jpg`, { type: 'image/jpeg' }),
+      },
+    });
+  await upload(1, [1], 'photo-1');
+  await upload(2, [1, 2], 'photo-2');
+  const copy = await upload(1, [1], 'photo-1');
+  expect([copy.status, copy.json.status, copy.json.data.file_name]).toEqual([
+    200,
+    'success',
+    `v-1_${SECONDS + 1}.jpg`,
+  ]);
+  const stores = await guide.stored();
+  expect(stores.photos.map((p: any) => p.file_name)).toEqual([
+    `v-1_${SECONDS + 1}.jpg`,
+    `v-1_${SECONDS + 2}.jpg`,
+  ]);
+  expect(visitor(stores).photos.map((p: any) => p.file)).toEqual([
+    `v-1_${SECONDS + 1}.jpg`,
+    `v-1_${SECONDS + 2}.jpg`,
+  ]);
+});

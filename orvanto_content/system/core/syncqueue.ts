@@ -581,32 +581,70 @@ function settle(entry: SyncQueueEntry, parked: boolean, outcome: PostOutcome): v
   }
   ns.submit_data_in_progress = false;
   if (!isServerRefusal(outcome)) {
-    // The entry stays at the head; the next post waits longer after each outage in a row.
-    const st = queueState();
-    st.outages++;
-    st.retryAt = now() + retryDelay(st.outages);
-    const why = outcome.kind === 'no-answer' ? outcome.reason : `HTTP ${outcome.status}`;
-    ns.core.console.warn(
-      `${entry.url} did not reach the guide server (${why}); it is tried again in ${retryDelay(st.outages)} ms at the earliest.`,
-    );
-    if (ns.data_connection) ns.core.start_offline_mode();
+    noteOutage(entry, outcome.kind === 'no-answer' ? outcome.reason : `HTTP ${outcome.status}`);
     safely(() => entry.error?.(outcome), 'error');
-    next(retryDelay(st.outages));
     return;
   }
-  // The server is there and refuses the entry: after a few tries it makes way for those behind.
+  safely(() => entry.error?.(outcome), 'error');
+  noteRefusal(entry, list(), outcome.status);
+}
+
+/** The entry stays at the head; the next post waits longer after each outage in a row. */
+function noteOutage(entry: SyncQueueEntry, why: string): void {
+  const ns = ov();
+  const st = queueState();
+  st.outages++;
+  st.retryAt = now() + retryDelay(st.outages);
+  ns.core.console.warn(
+    `${entry.url} did not reach the guide server (${why}); it is tried again in ${retryDelay(st.outages)} ms at the earliest.`,
+  );
+  if (ns.data_connection) ns.core.start_offline_mode();
+  next(retryDelay(st.outages));
+}
+
+/** The server is there and refuses the entry: after a few tries it makes way for those behind. */
+function noteRefusal(entry: SyncQueueEntry, list: SyncQueueEntry[], status: number): void {
   answered();
   entry.error_answers = (entry.error_answers ?? 0) + 1;
-  ns.core.console.warn(
-    `${entry.url} was refused with HTTP ${outcome.status} (${entry.error_answers} of ${ERROR_ANSWERS_MAX}).`,
+  ov().core.console.warn(
+    `${entry.url} was refused with HTTP ${status} (${entry.error_answers} of ${ERROR_ANSWERS_MAX}).`,
   );
-  safely(() => entry.error?.(outcome), 'error');
   if (entry.error_answers >= ERROR_ANSWERS_MAX) {
-    removeEntry(list(), entry);
-    setAside(entry, outcome.status);
+    removeEntry(list, entry);
+    setAside(entry, status);
   }
   storeParked();
   next();
+}
+
+/** How a module that sends an entry itself (the camera's photo upload) ends its hand-off. */
+export type HandOffEnd =
+  /** Delivered, or it can never be sent: the entry leaves the queue. */
+  | { kind: 'done' }
+  /** The server could not be reached: the entry stays at the head, the next try waits. */
+  | { kind: 'outage'; reason: string }
+  /** The server refused it with this HTTP status: it counts towards setting the entry aside. */
+  | { kind: 'refused'; status: number }
+  /** Nothing could be tried here (no transfer plugin): the entry waits for the next call. */
+  | { kind: 'wait' };
+
+/** Ends a hand-off: the busy flag is cleared and the entry goes on as a post's answer would. */
+export function endHandOff(
+  entry: SyncQueueEntry | undefined,
+  queue: 'online_queue' | 'offline_queue',
+  end: HandOffEnd,
+): void {
+  const ns = ov();
+  const list = queue === 'offline_queue' ? ns.sync_queue_offline : ns.sync_queue;
+  ns.submit_data_in_progress = false;
+  if (!entry || end.kind === 'wait') return;
+  if (end.kind === 'done') {
+    answered();
+    removeEntry(list, entry);
+    storeParked();
+    next();
+  } else if (end.kind === 'outage') noteOutage(entry, end.reason);
+  else noteRefusal(entry, list, end.status);
 }
 
 /** Moves the memory head to the parked list, in its place in the order. */

@@ -23,11 +23,14 @@ import {
   storeParked,
 } from './syncqueue';
 import { startLoadArrived } from './startup';
+import { leadsLegacySync } from './sync-lead';
 import { storeLog } from './visitorlog';
 
 export const SAVE_DEBOUNCE_MS = 500;
 export const STATE_SAVE_DEBOUNCE_MS = 400;
 export const LOAD_RETRY_MS = 500;
+/** Retries a tab that does not lead waits for the other's queue before it takes the stored visitor. */
+const FOLLOWER_LOAD_WAITS = 6;
 export const BEACON_STOP_MS = 1000;
 export const QUIT_DELAY_MS = 100;
 
@@ -146,6 +149,14 @@ export function load_visitor_data(): void {
   if (!hasId(ns.visitor_id_js)) return;
   if (online()) {
     if (ns.sync_queue.length > 0 || ns.sync_queue_offline.length > 0) {
+      // Another tab sends the queue, and may not reach the server: the stored copy that every
+      // tab's save writes is the newest record until the queue is delivered.
+      const waits = (ns.temp.load_visitor_follower_waits =
+        Number(ns.temp.load_visitor_follower_waits ?? 0) + (leadsLegacySync() ? 0 : 1));
+      if (waits > FOLLOWER_LOAD_WAITS && readText('visitor') !== null) {
+        applyStoredOrDefault('Another tab of the guide still sends the queue');
+        return;
+      }
       ns.core.submit_data();
       setTimeout(() => ns.core.load_visitor_data(), LOAD_RETRY_MS);
       return;

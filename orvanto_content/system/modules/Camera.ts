@@ -18,12 +18,11 @@ import { plugin } from '../../../native/bridge';
 import { isNativeError } from '../../../native/types';
 import { time_server } from '../core/helpers';
 import { ov, type LegacyModule, type SyncQueueEntry } from '../core/namespace';
-import { PHOTO_URL, storeParked } from '../core/syncqueue';
+import { PHOTO_URL, endHandOff, type HandOffEnd } from '../core/syncqueue';
 import { registerModuleState } from './module';
 import { photoPath, photoSegment } from './quiz/answer-lines';
 
 export const UPLOAD_URL = 'orvanto_api/upload_photo';
-const NEXT_POST_MS = 300;
 
 export interface PhotoTaken {
   /** The photo's bare name in the photo folder (`<visitor>_<seconds>[_n].jpg`). */
@@ -236,25 +235,17 @@ export const Camera: CameraModule = {
     const ns = ov();
     const list = queue === 'offline_queue' ? ns.sync_queue_offline : ns.sync_queue;
     const entry: SyncQueueEntry | undefined = list.find((e) => e.post_data === post_data) ?? list[0];
-    const settle = (drop: boolean) => {
-      if (drop && entry) {
-        const at = list.indexOf(entry);
-        if (at >= 0) list.splice(at, 1);
-        if (queue === 'offline_queue') storeParked();
-      }
-      ns.submit_data_in_progress = false;
-      if (drop) setTimeout(() => ns.core.submit_data(), NEXT_POST_MS);
-    };
+    const end = (how: HandOffEnd) => endHandOff(entry, queue, how);
     const data = (post_data ?? {}) as Partial<PhotoPostData>;
     const name = data.file_name;
     const folder = folderUrl();
     if (!isPhotoName(name) || !folder) {
       // Nothing but a bare name in the photo folder is ever sent; such an entry can never go through.
       console.error('A photo upload names no photo of the photo folder; it is dropped.', post_data);
-      return settle(true);
+      return end({ kind: 'done' });
     }
     const transfer = plugin('fileTransfer');
-    if (!transfer) return settle(false);
+    if (!transfer) return end({ kind: 'wait' });
     const task = transfer.upload({
       source: folder + name,
       server: `${ns.base_url}${UPLOAD_URL}`,
@@ -268,18 +259,23 @@ export const Camera: CameraModule = {
     });
     task.result.then(
       (result) => {
-        const answer = parsed(result.response) as { status?: unknown } | string;
-        if (typeof answer !== 'object' || answer?.status !== 'success')
-          ns.core.console.warn(`The server refused the photo ${name}.`);
-        settle(true);
+        const answer = parsed(result.response) as { status?: unknown } | string | null;
+        // A page that is not the server's answer (a portal) means the photo did not arrive.
+        if (typeof answer !== 'object' || answer === null)
+          return end({ kind: 'outage', reason: 'an answer that is not the guide server’s' });
+        if (answer.status !== 'success') ns.core.console.warn(`The server refused the photo ${name}.`);
+        end({ kind: 'done' });
       },
       (e: unknown) => {
         if (isNativeError(e, 'NOT_FOUND')) {
           console.error(`The photo ${name} is no longer on the device; its upload is dropped.`);
-          return settle(true);
+          return end({ kind: 'done' });
         }
-        if (!isNativeError(e, 'HTTP_ERROR') && ns.data_connection) ns.core.start_offline_mode();
-        settle(false);
+        const status = isNativeError(e, 'HTTP_ERROR') ? (e.status ?? 0) : 0;
+        // Only the server's own 4xx refusal counts against the photo; a 5xx is an outage.
+        if (status >= 400 && status < 500 && status !== 408 && status !== 429)
+          return end({ kind: 'refused', status });
+        end({ kind: 'outage', reason: status ? `HTTP ${status}` : 'no connection' });
       },
     );
   },

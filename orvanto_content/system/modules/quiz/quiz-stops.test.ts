@@ -278,6 +278,21 @@ describe('answers of a stop left before its end', () => {
     restoreHeldAnswers();
     expect(held()).toEqual([]);
   });
+
+  test('a cut stored text keeps its whole held answers and says what was dropped', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const entry = (quiz: string) => ({
+      url: 'orvanto_api/write_quiz_answer',
+      post_data: { visitor_id_js: 'v-1', quiz_id: quiz, stop_id: 1, calculated_points: 10 },
+    });
+    const whole = JSON.stringify([entry('11'), entry('12')]);
+    localStorage.setItem(HELD_ANSWERS_KEY, whole.slice(0, whole.lastIndexOf('{') + 20));
+    restoreHeldAnswers();
+    expect(held()).toEqual(['11']);
+    expect(warn.mock.calls.map((c) => String(c[0])).join('\n')).toMatch(
+      /held quiz answers were stored cut or broken: 1 kept/,
+    );
+  });
 });
 
 describe('ending a stop', () => {

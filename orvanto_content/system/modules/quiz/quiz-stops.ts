@@ -10,7 +10,8 @@
  */
 import { wholePoints } from '../../../../common/quiz-scoring';
 import { isRecord } from '../../../../common/records';
-import { readJSON, removeKey, writeText } from '../../../../common/storage';
+import { droppedQuote, salvageList } from '../../../../common/json-salvage';
+import { readText, removeKey, writeText } from '../../../../common/storage';
 import type { ContentRecord } from '../../../../common/content-tree';
 import { $ } from '../../core/dom';
 import { ov, type SyncQueueEntry } from '../../core/namespace';
@@ -79,10 +80,18 @@ export function sendAllHeld(): void {
  * restart with a new visitor) are sent as they are, never credited to this one.
  */
 export function restoreHeldAnswers(): void {
-  const stored = readJSON<unknown>(HELD_ANSWERS_KEY, []);
-  const entries = (Array.isArray(stored) ? stored : []).filter(
+  const text = readText(HELD_ANSWERS_KEY);
+  const salvaged = text === null || text === '' ? null : salvageList(text);
+  const items = salvaged?.items ?? [];
+  const entries = items.filter(
     (e): e is SyncQueueEntry => isRecord(e) && typeof e.url === 'string' && isRecord(e.post_data),
   );
+  // A cut text keeps the answers it still holds whole; what is lost is named.
+  if (text !== null && text !== '' && (!salvaged || salvaged.cut || entries.length < items.length))
+    core().console.warn(
+      `The held quiz answers were stored cut or broken: ${entries.length} kept, ${items.length - entries.length} unreadable items and ${droppedQuote(salvaged ? salvaged.dropped : text)} dropped.`,
+      MODULE,
+    );
   Quiz.sync_queue_for_quiz_stop = [...entries, ...Quiz.sync_queue_for_quiz_stop];
   const visitor = String(ov().visitor_id_js);
   releaseHeld((e) => String(e.post_data.visitor_id_js) === visitor);
