@@ -8,7 +8,8 @@ const SECONDS = 1767225600;
 
 type Row = { visitor_id_js?: string; [field: string]: unknown };
 interface Stores {
-  visitors: Array<Row & { quiz_log: Row[] }>;
+  visitors: Array<Row & { quiz_log: Row[]; photos: Row[] }>;
+  photos: Row[];
   quizAnswers: Row[];
   teamChanges: Row[];
   languageChanges: Row[];
@@ -136,12 +137,9 @@ test("a late copy of a photo upload leaves the visitor's newer photo list as it 
     'success',
     `v-1_${SECONDS + 1}.jpg`,
   ]);
-  const stores = await guide.stored();
-  expect(stores.photos.map((p: any) => p.file_name)).toEqual([
-    `v-1_${SECONDS + 1}.jpg`,
-    `v-1_${SECONDS + 2}.jpg`,
-  ]);
-  expect(visitor(stores).photos.map((p: any) => p.file)).toEqual([
+  const stores = (await guide.stored()) as unknown as Stores;
+  expect(stores.photos.map((p) => p.file_name)).toEqual([`v-1_${SECONDS + 1}.jpg`, `v-1_${SECONDS + 2}.jpg`]);
+  expect(visitor(stores)?.photos.map((p) => p.file)).toEqual([
     `v-1_${SECONDS + 1}.jpg`,
     `v-1_${SECONDS + 2}.jpg`,
   ]);
