@@ -157,9 +157,12 @@ test('a stop plays the subtitled film; the paused film, seeked with the knob, st
       const v = document.getElementById('standalone_video') as HTMLVideoElement;
       return { paused: v.paused, time: v.currentTime };
     });
-  // The controls hide by themselves; a tap on the picture brings them back.
-  if ((await box.getAttribute('class'))?.includes('hide_controls'))
-    await page.locator('#standalone_video').tap({ position: { x: 200, y: 300 } });
+  // The controls hide by themselves after a few seconds; a tap on the picture brings them back.
+  const showControls = async () => {
+    if ((await box.getAttribute('class'))?.includes('hide_controls'))
+      await page.locator('#standalone_video').tap({ position: { x: 200, y: 300 } });
+  };
+  await showControls();
   await page.locator('.js_videoplayer_play_pause_button').tap();
   await expect.poll(async () => (await video()).paused).toBe(true);
   const before = (await video()).time;
@@ -173,6 +176,8 @@ test('a stop plays the subtitled film; the paused film, seeked with the knob, st
       else v.addEventListener('canplay', () => setTimeout(note, 0), { once: true });
     });
   });
+  // On a loaded machine the pause may have taken long enough for the controls to hide again.
+  await showControls();
   const knob = (await page.locator('#standalone_video_container .knob').boundingBox())!;
   const bar = (await page.locator('#standalone_video_container .range').boundingBox())!;
   // The player lies turned: the knob follows the finger down the screen.
