@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { initEventbus } from '../common/eventbus';
+import { initEventbus } from '../common/base/eventbus';
 import { buildDemo, writeDemo } from '../server/demo/generate';
 import { contentFile, stopsFile } from '../server/demo/layout';
 import { createGuideServer } from '../server/guide-server';

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
-import { SERVER_BUILD_FOLDER } from '../common/app-files';
+import { SERVER_BUILD_FOLDER } from '../common/files/app-files';
 import { launchBrowser } from './support/browser';
 import { markedBuild, startBootRig, writeBuild, type BootRig } from './support/boot-rig';
 

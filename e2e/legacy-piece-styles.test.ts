@@ -68,7 +68,9 @@ test('a floor plan, a lightbox and a quiz are styled once their scripts arrive; 
   await map.waitFor({ timeout: TIMEOUT });
   await expect.poll(() => map.evaluate((el) => getComputedStyle(el).overflow)).toBe('hidden');
 
-  await page.evaluate(() => (window as any).ov.core.open_lightbox(['public/system/orvanto/none.png'], () => {}));
+  await page.evaluate(() =>
+    (window as any).ov.core.open_lightbox(['public/system/orvanto/none.png'], () => {}),
+  );
   const viewer = page.locator('.lightbox_skeleton .pswp');
   await viewer.waitFor({ timeout: TIMEOUT });
   expect(await viewer.evaluate((el) => getComputedStyle(el).position)).toBe('fixed');
@@ -76,7 +78,10 @@ test('a floor plan, a lightbox and a quiz are styled once their scripts arrive; 
   const order = await headOrder(page);
   const at = (name: string) => order.indexOf(name);
   for (const piece of ['leaflet', 'photoswipe', 'quiz']) {
-    expect(order.filter((n) => n === piece), piece).toHaveLength(1);
+    expect(
+      order.filter((n) => n === piece),
+      piece,
+    ).toHaveLength(1);
     expect(at(piece), piece).toBeGreaterThan(at('orvanto.css'));
     expect(at(piece), piece).toBeLessThan(at('demo_museum_styles'));
   }

@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { beforeEach, expect, inject, test } from 'vitest';
-import { STAFF_CODE_DEFAULTS } from '../common/staff-codes';
+import { STAFF_CODE_DEFAULTS } from '../common/page/staff-codes';
 import { addFault, clearFaults, loggedRequests, resetServer } from './support/guide-control';
 import { collectErrors } from './support/legacy';
 import { useBrowser } from './support/visit';

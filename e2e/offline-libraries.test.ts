@@ -8,7 +8,7 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
-import type { AppFilesList } from '../common/app-files';
+import type { AppFilesList } from '../common/files/app-files';
 import { knob } from './support/device-control';
 import { arrive, closeCard, nextTourPage, passGreeting, settle, useBrowser } from './support/visit';
 

@@ -4,13 +4,13 @@
  * and mounts the app's style sheet and module script. The app reads the paths, the connection flag
  * and the build lists from it after it starts, and keeps its file registry on it.
  */
-import { ENTRY_SCRIPT, ENTRY_STYLE, readAppFilesList, type AppFileRecord } from '../common/app-files';
-import { isFlagOn } from '../common/flags';
-import { isRecord } from '../common/records';
-import { readText, writeText } from '../common/storage';
+import { ENTRY_SCRIPT, ENTRY_STYLE, readAppFilesList, type AppFileRecord } from '../common/files/app-files';
+import { isFlagOn } from '../common/base/flags';
+import { isRecord } from '../common/base/records';
+import { readText, writeText } from '../common/base/storage';
 import { onBridgeEvent, plugin } from '../native/bridge';
 import type { EntryResult, FileSystemPlugin } from '../native/file-system';
-import { buildDigestMismatch, bytesOfUrl, hasBuildDigest } from '../common/digest';
+import { buildDigestMismatch, bytesOfUrl, hasBuildDigest } from '../common/files/digest';
 import { isSet, type OvBootSettings } from './settings';
 
 export const COPY_DONE_KEY = 'ovboot_copy_app_files_was_done';

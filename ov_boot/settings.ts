@@ -3,8 +3,8 @@
  * on the page before the boot script, completed by the built-in values and changed in place by
  * four storage overrides.
  */
-import { SERVER_BUILD_FOLDER } from '../common/app-files';
-import { readNonEmpty } from '../common/storage';
+import { SERVER_BUILD_FOLDER } from '../common/files/app-files';
+import { readNonEmpty } from '../common/base/storage';
 
 export interface OvBootSettings {
   /** Internal title of the build; nothing reads it. */

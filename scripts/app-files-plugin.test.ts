@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { expect, test } from 'vitest';
-import { readAppFilesList } from '../common/app-files';
+import { readAppFilesList } from '../common/files/app-files';
 import { makeAppFilesList } from './app-files-plugin';
 
 const build = (script: string) => [

@@ -2,9 +2,14 @@ import type { Plugin } from 'vite';
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import { ENTRY_SCRIPT, ENTRY_STYLE, type AppFileRecord, type AppFilesList } from '../common/app-files.ts';
+import {
+  ENTRY_SCRIPT,
+  ENTRY_STYLE,
+  type AppFileRecord,
+  type AppFilesList,
+} from '../common/files/app-files.ts';
 
-export type { AppFileRecord, AppFilesList } from '../common/app-files.ts';
+export type { AppFileRecord, AppFilesList } from '../common/files/app-files.ts';
 
 const sha1 = (data: Uint8Array | string) => createHash('sha1').update(data).digest('base64');
 const sri = (data: Uint8Array | string) => 'sha256-' + createHash('sha256').update(data).digest('base64');

@@ -13,8 +13,8 @@ import { failure, success } from './envelope';
 import type { EndpointName, RouteMatch } from './paths';
 import { utcOffsetSeconds, type GuideSettings } from './settings';
 import type { Stores, VisitorRecord } from './stores';
-import { photoNameBase } from '../common/photos';
-import { isRecord } from '../common/records';
+import { photoNameBase } from '../common/visitor/photos';
+import { isRecord } from '../common/base/records';
 
 export interface EndpointContext {
   req: FastifyRequest;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
-import { defaultVisitorFields } from '../common/visitor-record';
+import { defaultVisitorFields } from '../common/visitor/visitor-record';
 import { FIXTURE_HASH, FIXTURE_INDEX, startTestGuide, useTestGuide, type RequestShape } from './testing';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's JSON answers are read field by field, as a client reads them

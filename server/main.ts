@@ -7,7 +7,7 @@
  */
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isFlagOn } from '../common/flags';
+import { isFlagOn } from '../common/base/flags';
 import { DEFAULT_DEMO_DIR, REPO_ROOT, ensureDemo, readManifest } from './demo/generate';
 import { createGuideServer, type GuideServer } from './guide-server';
 import { BUILD_FOLDER } from './static';

@@ -2,7 +2,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { SERVER_BUILD_FOLDER } from '../common/app-files';
+import { SERVER_BUILD_FOLDER } from '../common/files/app-files';
 import { RequestError } from './body';
 import { safeRelative } from './static';
 import { useTestGuide } from './testing';

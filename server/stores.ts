@@ -3,7 +3,7 @@
  * and push registrations. Nothing survives a restart of the server.
  */
 import { randomInt } from 'node:crypto';
-import { defaultVisitorFields } from '../common/visitor-record';
+import { defaultVisitorFields } from '../common/visitor/visitor-record';
 
 export interface VisitorRecord {
   visitor_id_js: string;

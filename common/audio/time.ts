@@ -1,5 +1,5 @@
 /** The time fields of an audio object, the same in both generations. */
-import { seconds2timestring } from '../format';
+import { seconds2timestring } from '../base/format';
 
 export interface AudioPositionFields {
   currentTime: number;

@@ -1,6 +1,6 @@
 /** The transceiver's mode switch of both generations' guide-device modules: 100 ms after the ask, then the microphone at its working sensitivity. */
 import type { TransceiverPlugin } from '../../native/transceiver';
-import { attempt } from '../callbacks';
+import { attempt } from '../base/callbacks';
 
 export const MODE_DELAY_MS = 100;
 export const MIC_SENSITIVITY = 4;

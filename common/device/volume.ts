@@ -2,7 +2,7 @@
 import type { MediaVolumePlugin } from '../../native/media-volume';
 import type { SystemVolumePlugin } from '../../native/system-volume';
 import { plugin } from '../../native/bridge';
-import { attempt } from '../callbacks';
+import { attempt } from '../base/callbacks';
 
 export interface VolumeControls {
   /** The Android control, in whole percent; the first choice. */

@@ -4,7 +4,7 @@
  * on a stop. What a generation draws differently (the marker's look, popup and click, where
  * messages go, who hears of a level switch) comes from its `PlanHost`.
  */
-import { contentAt, type ContentRecord } from '../content-tree';
+import { contentAt, type ContentRecord } from '../content/content-tree';
 import type {
   Bounds,
   KitLayer,

@@ -5,7 +5,7 @@
  */
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import type { AppFilesList } from '../../common/app-files';
+import type { AppFilesList } from '../../common/files/app-files';
 import type { ControlActionName } from '../../native/sim/protocol';
 import { startDeviceHost, type DeviceHost } from '../../server/device-host';
 import { DEFAULT_DEMO_DIR, ensureDemo } from '../../server/demo/generate';

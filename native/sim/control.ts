@@ -2,7 +2,7 @@
  * The knobs of one simulated device and the rules that decide which call fails. One instance
  * lives beside an in-memory device, or in the device host for a device in the browser.
  */
-import { checkRelativePath } from '../../common/paths';
+import { checkRelativePath } from '../../common/files/paths';
 import { MEDIA_CONTROLS_MESSAGES } from '../media-controls';
 import type { ConnectionType } from '../network';
 import { PLUGIN_NAMES, type PluginName } from '../plugins';

@@ -4,7 +4,7 @@
  * geofence, the visitor taps a geofence notification. Which calls fail or never answer lives in
  * the control state, so a person or a Node test sets it in the device host as well as in memory.
  */
-import { attempt } from '../../common/callbacks';
+import { attempt } from '../../common/base/callbacks';
 import type { PushNotificationData } from '../push';
 import { nativeError } from './errors';
 

@@ -1,5 +1,5 @@
 /** Native URLs of the simulated device's roots, and how a URL finds its root and path. */
-import { checkRelativePath } from '../../common/paths';
+import { checkRelativePath } from '../../common/files/paths';
 import type { EntryResult, FileSystemRootName } from '../file-system';
 import { nativeError } from './errors';
 

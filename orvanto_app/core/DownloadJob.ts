@@ -12,12 +12,12 @@ import {
   LANDING_ENDING,
   percentAfterFile,
   type LandedCheck,
-} from '../../common/download-steps';
-import { placeFileRecord, recordSize, type Placement } from '../../common/filerecords';
+} from '../../common/files/download-steps';
+import { placeFileRecord, recordSize, type Placement } from '../../common/files/filerecords';
 import { plugin } from '../../native/bridge';
 import type { DownloadTask, FileTransferPlugin } from '../../native/file-transfer';
 import { isNativeError, type NativeErrorCode } from '../../native/types';
-import { buildDigestMismatch } from '../../common/digest';
+import { buildDigestMismatch } from '../../common/files/digest';
 import { isSuccess, type FileRecord } from './api';
 import { isRecord } from './content';
 import { Filemanager, documentsFileUrl } from './Filemanager';

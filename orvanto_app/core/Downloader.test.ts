@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { watch } from 'vue';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { sha256Base64 } from '../../common/digest';
+import { sha256Base64 } from '../../common/files/digest';
 import { useTestGuide } from '../../server/testing';
 import type { FileRecord } from './api';
 import type { DownloadJob } from './DownloadJob';
 import { Downloader } from './Downloader';
 import { Filemanager, REGISTRY_FILE, REGISTRY_TEMP_FILE, registry } from './Filemanager';
-import { REGISTRY_JOURNAL_FILE } from '../../common/registry-file';
+import { REGISTRY_JOURNAL_FILE } from '../../common/files/registry-file';
 import {
   file,
   loadRegistry,

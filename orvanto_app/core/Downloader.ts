@@ -4,10 +4,10 @@
  * the same version, and works out which files the first-start download takes.
  */
 import { reactive } from 'vue';
-import { hasBuildDigest } from '../../common/digest';
-import { isFlagOn } from '../../common/flags';
-import { placeFileRecord, sameModdate } from '../../common/filerecords';
-import { readJSON } from '../../common/storage';
+import { hasBuildDigest } from '../../common/files/digest';
+import { isFlagOn } from '../../common/base/flags';
+import { placeFileRecord, sameModdate } from '../../common/files/filerecords';
+import { readJSON } from '../../common/base/storage';
 import type { FileRecord } from './api';
 import { DownloadJob, isAppCode } from './DownloadJob';
 import { registry } from './Filemanager';

@@ -8,8 +8,8 @@
  * then while a job runs), and the start applies what the journal holds.
  */
 import { reactive } from 'vue';
-import { placeFileRecord } from '../../common/filerecords';
-import { checkRelativePath } from '../../common/paths';
+import { placeFileRecord } from '../../common/files/filerecords';
+import { checkRelativePath } from '../../common/files/paths';
 import {
   REGISTRY_FILE,
   REGISTRY_TEMP_FILE,
@@ -20,8 +20,8 @@ import {
   withRegistryJournal,
   type RegistryFileHost,
   type RegistryJournalOptions,
-} from '../../common/registry-file';
-import { readText, removeKey, writeText } from '../../common/storage';
+} from '../../common/files/registry-file';
+import { readText, removeKey, writeText } from '../../common/base/storage';
 import { plugin } from '../../native/bridge';
 import type { EntryResult, FileSystemPlugin } from '../../native/file-system';
 import { loadPackageJson, repairActiveFiles, type FileRecord } from './api';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { initEventbus } from '../../common/eventbus';
+import { initEventbus } from '../../common/base/eventbus';
 import { useTestGuide } from '../../server/testing';
 import type { FileRecord } from './api';
 import {

@@ -3,16 +3,21 @@
  * files per exhibition (content and stops), from the server, the package, the documents folder or
  * the desktop shell's folder; the lookups read it in the visitor's language.
  */
-import { lookupTranslation, missingTranslationWarning } from '../../common/translation';
-import { readText, writeText } from '../../common/storage';
-import { getGetParameter } from '../../common/url';
+import { lookupTranslation, missingTranslationWarning } from '../../common/content/translation';
+import { readText, writeText } from '../../common/base/storage';
+import { getGetParameter } from '../../common/page/url';
 import { API_PATHS, ApiError, apiUrl, contentAddresses, getActiveFiles, loadContentFile } from './api';
 import { getFileURL } from './fileurl';
 import { getBootObject } from './globals';
 import { translations as builtInTranslations } from './translations';
-import { isRecord } from '../../common/records';
-import { contentAt, contentFileNames, recordsOf, type ContentRecord } from '../../common/content-tree';
-import { stopIdForNumber } from '../../common/stop-numbers';
+import { isRecord } from '../../common/base/records';
+import {
+  contentAt,
+  contentFileNames,
+  recordsOf,
+  type ContentRecord,
+} from '../../common/content/content-tree';
+import { stopIdForNumber } from '../../common/content/stop-numbers';
 import { ov as ns } from './namespace';
 
 export { isRecord, contentAt, recordsOf, type ContentRecord };

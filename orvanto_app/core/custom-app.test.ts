@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
-import { initEventbus } from '../../common/eventbus';
+import { initEventbus } from '../../common/base/eventbus';
 import type { AppEventName } from '../../native/app';
 import { CustomApp } from './custom-app';
 import type { OvNamespace } from './types';

@@ -3,7 +3,7 @@
  * decoding of the museum's own content fields (JSON texts and ";;" id lists), the device's back
  * button and the getters the screens use.
  */
-import { isFlagOn } from '../../common/flags';
+import { isFlagOn } from '../../common/base/flags';
 import { onBridgeEvent } from '../../native/bridge';
 import { contentAt, getStop, isRecord, recordsOf, type ContentRecord } from './content';
 import { ov as ns } from './namespace';

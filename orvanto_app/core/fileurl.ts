@@ -3,7 +3,7 @@
  * external address into an address the web view can load, from the platform flags, the paths on
  * the boot loader's object and the device file registry.
  */
-import { isFlagOn } from '../../common/flags';
+import { isFlagOn } from '../../common/base/flags';
 import type { FileRecord } from './api';
 import { getBootObject } from './globals';
 import type { OvBootView } from './types';

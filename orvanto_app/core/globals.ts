@@ -3,10 +3,10 @@
  * hooks the state needs: new windows into the in-app browser and the hidden staff gesture.
  */
 import { reactive } from 'vue';
-import { isFlagOn } from '../../common/flags';
-import { readNonEmpty, readText, writeText } from '../../common/storage';
-import { openNewWindowsInAppBrowser } from '../../common/new-windows';
-import { parseAndroidVersion, parseIosVersion } from '../../common/useragent';
+import { isFlagOn } from '../../common/base/flags';
+import { readNonEmpty, readText, writeText } from '../../common/base/storage';
+import { openNewWindowsInAppBrowser } from '../../common/page/new-windows';
+import { parseAndroidVersion, parseIosVersion } from '../../common/base/useragent';
 import { isNative } from '../../native/bridge';
 import { buildSettings } from './settings';
 import type { AndroidVersion, DeviceRecord, GlobalState, OvBootView, OvNamespace } from './types';

@@ -3,7 +3,7 @@
  * for tests, the browser test's device page and benchmarks (no test runner needed).
  */
 import { reactive } from 'vue';
-import { initEventbus } from '../../common/eventbus';
+import { initEventbus } from '../../common/base/eventbus';
 import type { DeviceRecord, GlobalState, OvNamespace } from './types';
 
 /** The key-value storage of a page, in memory. */

@@ -3,7 +3,7 @@
  * the start script builds it, over whatever storage the test environment gives, and the guide
  * server client's errors as the request functions give them.
  */
-import { initEventbus } from '../../common/eventbus';
+import { initEventbus } from '../../common/base/eventbus';
 import { ApiError, type ApiErrorKind } from './api';
 import { core } from './core';
 import { initGlobals } from './globals';

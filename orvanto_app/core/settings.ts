@@ -2,8 +2,8 @@
  * Built-in settings of the app. A page may set `window.ovAppSettings` (a small settings script
  * served beside the app) to point a build at another server without rebuilding it.
  */
-import { BUILT_IN_BASE_URL } from '../../common/server-address';
-import { STAFF_CODE_DEFAULTS } from '../../common/staff-codes';
+import { BUILT_IN_BASE_URL } from '../../common/visitor/server-address';
+import { STAFF_CODE_DEFAULTS } from '../../common/page/staff-codes';
 
 export interface AppBuildSettings {
   /** The museum server's base URL; a secure address whose path ends in "orvanto/". */

@@ -5,9 +5,9 @@
  * connection check. Every request runs side by side; the root decides from the start flags.
  */
 import { createApp, type App as VueApp } from 'vue';
-import { initEventbus } from '../../common/eventbus';
-import { isFlagOn } from '../../common/flags';
-import { readNonEmpty } from '../../common/storage';
+import { initEventbus } from '../../common/base/eventbus';
+import { isFlagOn } from '../../common/base/flags';
+import { readNonEmpty } from '../../common/base/storage';
 import { plugin } from '../../native/bridge';
 import App from '../App.vue';
 import { Camera } from '../modules/Camera';

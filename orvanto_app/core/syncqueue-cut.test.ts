@@ -59,7 +59,12 @@ async function drain(): Promise<void> {
 
 describe('a cut queue text', () => {
   test.each([
-    ['inside its last entry', cut([update(1), update(2), update(3)], 5), [1, 2], '"visitor_id_js":"v-cut","n"'],
+    [
+      'inside its last entry',
+      cut([update(1), update(2), update(3)], 5),
+      [1, 2],
+      '"visitor_id_js":"v-cut","n"',
+    ],
     ['right after an entry', JSON.stringify([update(1), update(2)]).slice(0, -1), [1, 2], undefined],
     ['inside its first entry', cut([update(1)], 10), [], '{"url":"orvanto_api/update_visitor"'],
   ])('cut %s: the whole entries before the cut go out, in order', async (_case, text, sent, dropped) => {

@@ -5,7 +5,7 @@
  */
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import * as api from './api';
-import { fakeLockManager } from '../../common/tab-lead.testing';
+import { fakeLockManager } from '../../common/visitor/tab-lead.testing';
 import { startNamespace, storedQueue } from './session.testing';
 import {
   SYNC_QUEUE_FOLDED_KEY,

@@ -17,13 +17,18 @@ import { serverConnectionsPrevented, startOfflineMode } from './connection';
 import { ov } from './namespace';
 import { watchDeviceClock } from './timesync';
 import { coreUtils } from './utils';
-import { attempt } from '../../common/callbacks';
-import { short_uuid, uuid } from '../../common/ids';
-import { droppedQuote, salvageList, type SalvagedList } from '../../common/json-salvage';
-import { readJSON, readText, removeKey, storedKeys, writeText } from '../../common/storage';
-import { heldLockNames, holdPageLock, onStoredKeysChange, requestTabLead } from '../../common/tab-lead';
-import { isRecord } from '../../common/records';
-import { dropSupersededUpdates } from '../../common/queue-trim';
+import { attempt } from '../../common/base/callbacks';
+import { short_uuid, uuid } from '../../common/base/ids';
+import { droppedQuote, salvageList, type SalvagedList } from '../../common/base/json-salvage';
+import { readJSON, readText, removeKey, storedKeys, writeText } from '../../common/base/storage';
+import {
+  heldLockNames,
+  holdPageLock,
+  onStoredKeysChange,
+  requestTabLead,
+} from '../../common/visitor/tab-lead';
+import { isRecord } from '../../common/base/records';
+import { dropSupersededUpdates } from '../../common/visitor/queue-trim';
 
 export interface SyncQueueEntry {
   /** Path below the base URL, or a whole address ("http://", "https://"). */

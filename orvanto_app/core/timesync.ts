@@ -7,8 +7,8 @@ import { ApiError, API_PATHS, getTimestamp } from './api';
 import { isOnline } from './connection';
 import { ov } from './namespace';
 import { coreUtils } from './utils';
-import { storeClock, type ClockFields } from '../../common/clock';
-import { isClockDiff } from '../../common/time';
+import { storeClock, type ClockFields } from '../../common/time/clock';
+import { isClockDiff } from '../../common/time/time';
 
 function debug(step: string, text: string, detail?: unknown): void {
   ov().core?.writeDebugLog?.('start', step, text, detail);

@@ -2,9 +2,9 @@
  * Records every part of the app reads: the namespace `ov`, the global state and its device and
  * start flags. Later modules add their own fields; the index signatures leave room for them.
  */
-import type { ContentRecord } from '../../common/content-tree';
-import type { EventBus } from '../../common/eventbus';
-import type { TranslationTable } from '../../common/translation';
+import type { ContentRecord } from '../../common/content/content-tree';
+import type { EventBus } from '../../common/base/eventbus';
+import type { TranslationTable } from '../../common/content/translation';
 import type { EntryResult } from '../../native/file-system';
 import type { AudioplayerModule } from '../screens/audio/Audioplayer';
 import type { FloorplanRegistry } from '../screens/floorplan/registry';
@@ -22,7 +22,7 @@ import type { OvCore } from './core';
 import type { DownloaderModule } from './Downloader';
 import type { FilemanagerModule } from './Filemanager';
 
-export type { TranslationTable } from '../../common/translation';
+export type { TranslationTable } from '../../common/content/translation';
 
 export interface AndroidVersion {
   major: number;

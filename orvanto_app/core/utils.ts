@@ -3,13 +3,18 @@
  * the namespace `window.ov` when called, so they work on whatever namespace the start built.
  */
 import { toast as sonnerToast, type ExternalToast } from 'vue-sonner';
-import { initEventbus } from '../../common/eventbus';
-import { installBaseExtensions } from '../../common/extensions';
-import { bytesToSize, getFocalPoint, seconds2timestring, toCurrentLocaleString } from '../../common/format';
-import { check_hidden_gesture } from '../../common/gesture';
-import { generateUid, short_uuid, uuid } from '../../common/ids';
-import { string_to_object } from '../../common/objectpath';
-import { clockFromServerTime, storeClock, storedClock } from '../../common/clock';
+import { initEventbus } from '../../common/base/eventbus';
+import { installBaseExtensions } from '../../common/base/extensions';
+import {
+  bytesToSize,
+  getFocalPoint,
+  seconds2timestring,
+  toCurrentLocaleString,
+} from '../../common/base/format';
+import { check_hidden_gesture } from '../../common/page/gesture';
+import { generateUid, short_uuid, uuid } from '../../common/base/ids';
+import { string_to_object } from '../../common/base/objectpath';
+import { clockFromServerTime, storeClock, storedClock } from '../../common/time/clock';
 import {
   isClockDiff,
   time,
@@ -19,13 +24,19 @@ import {
   time_sort_function_asc,
   time_sort_function_desc,
   timestamp_to_words,
-} from '../../common/time';
-import { getGetParameter, ALLOWED_LINK_SCHEMES } from '../../common/url';
-import { showAlert, showConfirm, type DialogCallback } from '../../common/dialogs';
-import { measureImages, type ImageSize } from '../../common/images';
+} from '../../common/time/time';
+import { getGetParameter, ALLOWED_LINK_SCHEMES } from '../../common/page/url';
+import { showAlert, showConfirm, type DialogCallback } from '../../common/page/dialogs';
+import { measureImages, type ImageSize } from '../../common/content/images';
 
 export type { ImageSize };
-import { inAppBrowserLink, mapsLink, openInApp, openInSystem, systemBrowserLink } from '../../common/links';
+import {
+  inAppBrowserLink,
+  mapsLink,
+  openInApp,
+  openInSystem,
+  systemBrowserLink,
+} from '../../common/page/links';
 import { plugin } from '../../native/bridge';
 import { ov as ns } from './namespace';
 

@@ -4,10 +4,10 @@
  * live state is stored at once and, debounced, queued for the server.
  */
 import { cloneDeep } from 'lodash-es';
-import { hashCode } from '../../common/hash';
-import { defaultVisitorFields, deviceRecordFields } from '../../common/visitor-record';
-import { readJSON, readNonEmpty, readText, removeKey, writeText } from '../../common/storage';
-import { getGetParameter } from '../../common/url';
+import { hashCode } from '../../common/base/hash';
+import { defaultVisitorFields, deviceRecordFields } from '../../common/visitor/visitor-record';
+import { readJSON, readNonEmpty, readText, removeKey, writeText } from '../../common/base/storage';
+import { getGetParameter } from '../../common/page/url';
 import { isNative, plugin } from '../../native/bridge';
 import * as api from './api';
 import { API_PATHS, ApiError } from './api';
@@ -16,7 +16,7 @@ import { ov } from './namespace';
 import { pushSyncQueue, submitData, unsentEntries } from './syncqueue';
 import type { VisitorState } from './types';
 import { coreUtils } from './utils';
-import { isRecord } from '../../common/records';
+import { isRecord } from '../../common/base/records';
 
 /** The server's visitor record; the app reads `readable_id`, `language_id` and `state`. */
 export interface VisitorRecord {

@@ -9,16 +9,16 @@
  * keeps it at the head after a failure until a later run (the next connection check) gets it through.
  */
 import { reactive } from 'vue';
-import { attempt, callOnce } from '../../common/callbacks';
+import { attempt, callOnce } from '../../common/base/callbacks';
 import {
   CAMERA_FOLDER,
   keepPicture,
   photoInFolderUrl,
   photoNameBase,
   photoUploadParams,
-} from '../../common/photos';
-import { writeText } from '../../common/storage';
-import { time } from '../../common/time';
+} from '../../common/visitor/photos';
+import { writeText } from '../../common/base/storage';
+import { time } from '../../common/time/time';
 import { isNative, plugin } from '../../native/bridge';
 import type { EntryResult } from '../../native/file-system';
 import { isNativeError } from '../../native/types';

@@ -9,7 +9,7 @@
  * path: the error (or the callback's error argument) says when nothing was switched or read.
  */
 import { reactive } from 'vue';
-import { attempt, callOnce } from '../../common/callbacks';
+import { attempt, callOnce } from '../../common/base/callbacks';
 import { batteryPercent, chargerChange, startBatteryPolling, timerSlot } from '../../common/device/battery';
 import { restartBluetooth } from '../../common/device/bluetooth';
 import { applyHeadsetAnswer, startHeadsetDetection, type HeadsetAudio } from '../../common/device/headset';

@@ -7,8 +7,8 @@
  */
 import { cloneDeep } from 'lodash-es';
 import { reactive } from 'vue';
-import { attempt } from '../../common/callbacks';
-import { time_ms } from '../../common/time';
+import { attempt } from '../../common/base/callbacks';
+import { time_ms } from '../../common/time/time';
 import type { BeaconReading, BeaconRegion } from '../../native/beacons';
 import { isNative, plugin } from '../../native/bridge';
 import { contentAt } from '../core/content';

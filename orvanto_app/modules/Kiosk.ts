@@ -7,10 +7,10 @@
  */
 import dayjs from 'dayjs';
 import { reactive } from 'vue';
-import { attempt, callOnce } from '../../common/callbacks';
+import { attempt, callOnce } from '../../common/base/callbacks';
 import { wakeOnTouch } from '../../common/device/screen';
-import { readInt, readText, writeText } from '../../common/storage';
-import { time } from '../../common/time';
+import { readInt, readText, writeText } from '../../common/base/storage';
+import { time } from '../../common/time/time';
 import { isNative, onBridgeEvent, plugin } from '../../native/bridge';
 import { ov } from '../core/namespace';
 

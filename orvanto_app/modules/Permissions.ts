@@ -8,7 +8,7 @@
  * when it could not be read), so a caller never waits for ever.
  */
 import { reactive } from 'vue';
-import { attempt, callOnce } from '../../common/callbacks';
+import { attempt, callOnce } from '../../common/base/callbacks';
 import { permissionStep, permissionText, type PermissionText } from '../../common/device/permissions';
 import { isNative, onBridgeEvent, plugin } from '../../native/bridge';
 import type { PermissionResult, PermissionState } from '../../native/diagnostics';

@@ -8,7 +8,7 @@
  * so the server never hears of a subscription that failed.
  */
 import { markRaw, reactive } from 'vue';
-import { attempt, callOnce } from '../../common/callbacks';
+import { attempt, callOnce } from '../../common/base/callbacks';
 import { isNative, plugin } from '../../native/bridge';
 import type { Geofence } from '../../native/geofence';
 import type {

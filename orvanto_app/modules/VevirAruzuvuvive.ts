@@ -5,9 +5,9 @@
  * and the infrared receiver are parked and afterwards restored.
  */
 import { reactive } from 'vue';
-import { attempt, callOnce } from '../../common/callbacks';
+import { attempt, callOnce } from '../../common/base/callbacks';
 import { requestTransceiverMode } from '../../common/device/transceiver';
-import { readText, writeText } from '../../common/storage';
+import { readText, writeText } from '../../common/base/storage';
 import { isNative, plugin } from '../../native/bridge';
 import type { TransceiverPlugin } from '../../native/transceiver';
 import type { ListenerHandle } from '../../native/types';

@@ -7,7 +7,7 @@
  */
 import axios from 'axios';
 import { reactive } from 'vue';
-import { callOnce } from '../../common/callbacks';
+import { callOnce } from '../../common/base/callbacks';
 import { ov } from '../core/namespace';
 import { buildSettings } from '../core/settings';
 

@@ -6,7 +6,7 @@ import { mount, type ComponentMountingOptions, type DOMWrapper } from '@vue/test
 import { reactive, type Component } from 'vue';
 import { vi } from 'vitest';
 import './browser-fidelity.testing';
-import { getFocalPoint } from '../../common/format';
+import { getFocalPoint } from '../../common/base/format';
 import { getTranslation } from '../core/content';
 import { getFileURL } from '../core/fileurl';
 import { coreMixin } from '../core/mixin';

@@ -4,7 +4,7 @@
  * resolves it once per language into the records the content files hold (ids as digit texts,
  * flags "1"/"0", the museum's `zun_` JSON fields as JSON text).
  */
-import type { LegacyQuizTypeKey } from '../../common/quiz-types';
+import type { LegacyQuizTypeKey } from '../../common/content/quiz-types';
 
 /** A text in several languages (language id → text); a missing language falls back to English. */
 export class Localized {

@@ -3,7 +3,7 @@
  * indexed by language id first, then (where the content does so) by exhibition id, items keyed
  * by their root id; ids as digit texts, flags "1"/"0", the `zun_` JSON fields as JSON text.
  */
-import { LEGACY_QUIZ_TYPE_CODES } from '../../common/quiz-types';
+import { LEGACY_QUIZ_TYPE_CODES } from '../../common/content/quiz-types';
 import {
   LANGUAGES,
   imageRecord,

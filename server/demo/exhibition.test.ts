@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { expect, test } from 'vitest';
-import { appQuizKind, legacyQuizTypeCode, legacyQuizTypeOfCode } from '../../common/quiz-types';
+import { appQuizKind, legacyQuizTypeCode, legacyQuizTypeOfCode } from '../../common/content/quiz-types';
 import { buildDemo } from './generate';
 import { activeFilesFile, contentFile, stopsFile, translationsFile } from './layout';
 

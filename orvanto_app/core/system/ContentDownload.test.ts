@@ -5,7 +5,7 @@ import { coreMixin } from '../mixin';
 import { startNamespace } from '../session.testing';
 import type { OvNamespace } from '../types';
 import ContentDownload, { INIT_DOWNLOADER_ID } from './ContentDownload.vue';
-import { formatBytes } from '../../../common/format';
+import { formatBytes } from '../../../common/base/format';
 
 let ov: OvNamespace;
 

@@ -4,7 +4,7 @@
  * restarts with a new visitor.
  * Downloaded files stay; the device file registry still describes them.
  */
-import { removeKey, storedKeys } from '../../../common/storage';
+import { removeKey, storedKeys } from '../../../common/base/storage';
 import { restartAppWithNewVisitor } from '../visitor';
 import { isSyncQueueKey } from '../syncqueue';
 

@@ -4,7 +4,7 @@
  * away: on a device the web view never follows a link itself, in the web app outside links open
  * in a new tab.
  */
-import { linkScheme } from '../../../common/url';
+import { linkScheme } from '../../../common/page/url';
 
 export type LinkRoute = 'in-app-browser' | 'system' | 'in-page' | 'blocked';
 

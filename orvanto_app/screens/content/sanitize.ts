@@ -4,7 +4,7 @@
  * drawn again.
  */
 import { shallowRef } from 'vue';
-import { makePurifier, purify, type Purifier } from '../../../common/sanitize';
+import { makePurifier, purify, type Purifier } from '../../../common/content/sanitize';
 import { lazyLibrary } from '../../core/lazy-library';
 
 const library = lazyLibrary('HTML sanitiser', async () => (await import('dompurify')).default);

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { ContentRecord } from '../../../common/content-tree';
+import type { ContentRecord } from '../../../common/content/content-tree';
 import { mountScreen } from '../testing';
 import { FakeMapKit, type FakeMarker } from './fake-map-kit.testing';
 import { createFloorplanModel, type FloorplanHost } from './floorplan-model';

@@ -3,7 +3,7 @@
  * on a tap (twice, see `POPUP_REOPEN_MS`), messages on the plain console. The component builds
  * it once after its first render and hands it what it needs through `FloorplanHost`.
  */
-import { isFlagOn } from '../../../common/flags';
+import { isFlagOn } from '../../../common/base/flags';
 import { createPlanModel, type FloorplanSettings, type PlanModel } from '../../../common/floorplan/model';
 import type { ContentRecord } from '../../core/content';
 import type { KitMarker, LatLng, MapKit } from './leaflet-adapter';

@@ -2,7 +2,7 @@
  * The floor-plan registry `ov.m.Floorplan`, created by the first floor plan that mounts: every
  * mounted floor plan by name, so that a plan (and other screens) reach its map model.
  */
-import { registerUnderFreeName } from '../../../common/registry-names';
+import { registerUnderFreeName } from '../../../common/page/registry-names';
 import type { FloorplanModel } from './floorplan-model';
 
 /** What the registry holds of a mounted floor plan. */

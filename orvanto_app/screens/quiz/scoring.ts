@@ -3,7 +3,7 @@
  * decoded answer records, so the rules can be checked case by case without a screen.
  */
 import { isEqual } from 'lodash-es';
-import { estimationPoints, roundHalfUp, wholePoints } from '../../../common/quiz-scoring';
+import { estimationPoints, roundHalfUp, wholePoints } from '../../../common/content/quiz-scoring';
 
 // The app's estimation keeps the shared rule's default rounding (`APP_ESTIMATION`).
 export { estimationPoints, roundHalfUp, wholePoints };

@@ -2,7 +2,7 @@
  * The video registry `ov.m.Videoplayer`, created by the first video player view: every mounted
  * view by name, so that other screens can pause all videos or ask whether one plays.
  */
-import { registerUnderFreeName } from '../../../common/registry-names';
+import { registerUnderFreeName } from '../../../common/page/registry-names';
 
 /** What the registry and other screens use of a mounted view. */
 export interface VideoplayerView {

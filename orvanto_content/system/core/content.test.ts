@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { time } from '../../../common/time';
+import { time } from '../../../common/time/time';
 import { useTestGuide } from '../../../server/testing';
 import type { FaultSpec } from '../../../server/faults';
 import { RESTART_STATUS } from './content';

@@ -3,11 +3,11 @@
  * active files: from the guide server on the web, by relative names in a static build, and on a
  * device from its files (the package, the documents folder, or fresh copies downloaded first).
  */
-import { callOnce } from '../../../common/callbacks';
-import { contentFileNames } from '../../../common/content-tree';
-import { isRecord, positiveWholeNumber } from '../../../common/records';
-import { writeText } from '../../../common/storage';
-import { numbersTakingCodes } from '../../../common/stop-numbers';
+import { callOnce } from '../../../common/base/callbacks';
+import { contentFileNames } from '../../../common/content/content-tree';
+import { isRecord, positiveWholeNumber } from '../../../common/base/records';
+import { writeText } from '../../../common/base/storage';
+import { numbersTakingCodes } from '../../../common/content/stop-numbers';
 import type { LegacyFileRecord } from '../../../native/legacy-shell';
 import { $ } from './dom';
 import { time, time_ms } from './helpers';

@@ -2,7 +2,7 @@
  * The legacy bus on `core`: the shared bus with its older names beside the short ones. Each pair
  * is one function, so a listener added under one name is removed under the other.
  */
-import { createEventBus, type EventBus } from '../../../common/eventbus';
+import { createEventBus, type EventBus } from '../../../common/base/eventbus';
 
 export interface LegacyBusCore extends EventBus {
   /** The bus's `on` under its older name: the same function, so either name removes the listener. */

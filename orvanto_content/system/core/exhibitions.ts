@@ -7,9 +7,9 @@
 import dayjs from 'dayjs';
 import { loadLocale, localeReady } from './lazy';
 import { cloneDeep } from 'lodash-es';
-import { contentAt, type ContentRecord } from '../../../common/content-tree';
-import { isRecord, positiveWholeNumber } from '../../../common/records';
-import { readText, writeText } from '../../../common/storage';
+import { contentAt, type ContentRecord } from '../../../common/content/content-tree';
+import { isRecord, positiveWholeNumber } from '../../../common/base/records';
+import { readText, writeText } from '../../../common/base/storage';
 import { plugin } from '../../../native/bridge';
 import { flattenObject } from './helpers';
 import { get_exhibition } from './lookups';

@@ -3,8 +3,8 @@
  * the page can load: the server (resized images through `dynamic_image`), the static build's own
  * folder, the older shell's package folder or its documents folder.
  */
-import { isFlagOn } from '../../../common/flags';
-import { positiveWholeNumber } from '../../../common/records';
+import { isFlagOn } from '../../../common/base/flags';
+import { positiveWholeNumber } from '../../../common/base/records';
 import type { LegacyFileRecord } from '../../../native/legacy-shell';
 import { ov } from './namespace';
 

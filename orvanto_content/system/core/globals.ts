@@ -2,10 +2,10 @@
  * `init_globals`: the core's settings, the global state with its start values, the device
  * description and the page switches, rebuilt at every start from what is stored.
  */
-import { openNewWindowsInAppBrowser } from '../../../common/new-windows';
-import { positiveWholeNumber } from '../../../common/records';
-import { readInt, readText } from '../../../common/storage';
-import { parseAndroidVersion, parseIosVersion } from '../../../common/useragent';
+import { openNewWindowsInAppBrowser } from '../../../common/page/new-windows';
+import { positiveWholeNumber } from '../../../common/base/records';
+import { readInt, readText } from '../../../common/base/storage';
+import { parseAndroidVersion, parseIosVersion } from '../../../common/base/useragent';
 import type { NativeShell } from '../../../native/legacy-shell';
 import { linkHostSettings } from '../ui/links';
 import { $ } from './dom';

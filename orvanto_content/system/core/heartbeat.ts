@@ -6,7 +6,7 @@
  * nor puts them to sleep; a beat that finds the device clock moved takes the server-clock
  * difference again.
  */
-import { isClockDiff } from '../../../common/time';
+import { isClockDiff } from '../../../common/time/time';
 import { time_server } from './helpers';
 import { ov } from './namespace';
 

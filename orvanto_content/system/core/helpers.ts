@@ -3,7 +3,7 @@
  * become globals of the page (`page-globals.ts`); two live on `core`. Rules the app has as
  * well come from `common/`, with the legacy clock difference of the namespace.
  */
-import { generateUid } from '../../../common/ids';
+import { generateUid } from '../../../common/base/ids';
 import {
   isClockDiff,
   secondsFromNow,
@@ -12,11 +12,16 @@ import {
   time_server as serverSeconds,
   time_server_ms as serverMs,
   timestamp_to_words as words,
-} from '../../../common/time';
-import { bytesToSize, formatBytes, seconds2timestring, toCurrentLocaleString } from '../../../common/format';
-import { string_to_object } from '../../../common/objectpath';
-import { getGetParameter, type GetParameters } from '../../../common/url';
-import { parseAndroidVersion } from '../../../common/useragent';
+} from '../../../common/time/time';
+import {
+  bytesToSize,
+  formatBytes,
+  seconds2timestring,
+  toCurrentLocaleString,
+} from '../../../common/base/format';
+import { string_to_object } from '../../../common/base/objectpath';
+import { getGetParameter, type GetParameters } from '../../../common/page/url';
+import { parseAndroidVersion } from '../../../common/base/useragent';
 import { ov, type AndroidVersion } from './namespace';
 
 export { time, time_ms, seconds2timestring, bytesToSize, string_to_object };

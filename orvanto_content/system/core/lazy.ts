@@ -7,7 +7,7 @@
  * line and is tried again at the next use.
  */
 import { isRuntimeOnly } from 'vue';
-import { readNonEmpty } from '../../../common/storage';
+import { readNonEmpty } from '../../../common/base/storage';
 import { addPieceStyles } from '../ui/piece-styles';
 import { ov } from './namespace';
 

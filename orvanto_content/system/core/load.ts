@@ -3,7 +3,7 @@
  * (`ov`, `orvanto`) with the document library and its tap layer, the core, the module registry,
  * the page's globals (`page-globals.ts`) and `orvanto_onready`, which the host then calls once.
  */
-import { installBaseExtensions } from '../../../common/extensions';
+import { installBaseExtensions } from '../../../common/base/extensions';
 import { registerModules } from '../modules/index';
 import { installDomPlugins } from '../ui/dom-plugins';
 import { installDraggable } from '../ui/draggable';

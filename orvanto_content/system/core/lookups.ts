@@ -3,14 +3,14 @@
  * current language and exhibition. A missing id, language, exhibition or level gives the empty
  * result silently; ids are compared as texts, so 7 and "7" find the same record.
  */
-import { contentAt, type ContentRecord } from '../../../common/content-tree';
-import { getFocalPoint, LEGACY_FOCAL_POINT, type FocalPointImage } from '../../../common/format';
-import { isRecord } from '../../../common/records';
+import { contentAt, type ContentRecord } from '../../../common/content/content-tree';
+import { getFocalPoint, LEGACY_FOCAL_POINT, type FocalPointImage } from '../../../common/base/format';
+import { isRecord } from '../../../common/base/records';
 import {
   lookupTranslation,
   missingTranslationWarning,
   type TranslationTable,
-} from '../../../common/translation';
+} from '../../../common/content/translation';
 import { ov } from './namespace';
 
 export interface LookupsCore {

@@ -4,7 +4,7 @@
  * `LegacyCore`, `LegacyModules` or `LegacyNamespace` by interface merging, so a new area is a new
  * file rather than an edit here.
  */
-import type { ContentRecord } from '../../../common/content-tree';
+import type { ContentRecord } from '../../../common/content/content-tree';
 import type { NativeShell } from '../../../native/legacy-shell';
 import type { LegacyAudioObject } from '../modules/Audioplayer';
 

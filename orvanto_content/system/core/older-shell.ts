@@ -4,9 +4,9 @@
  * into the current flag names, the one-time copy of packaged videos on Android, and the app
  * keyword that staff switch to through the maker's central app-info service.
  */
-import { attempt } from '../../../common/callbacks';
-import { isRecord } from '../../../common/records';
-import { readText, removeKey, writeText } from '../../../common/storage';
+import { attempt } from '../../../common/base/callbacks';
+import { isRecord } from '../../../common/base/records';
+import { readText, removeKey, writeText } from '../../../common/base/storage';
 import { plugin } from '../../../native/bridge';
 import type { LegacyFileRecord } from '../../../native/legacy-shell';
 import { documentsUrl } from '../modules/filemanager/device-files';

@@ -3,8 +3,8 @@
  * whose files are loaded, the stored queue, the base URL, then the visitor, the update check, the
  * modules and the device file list, after which the start-up checks take over.
  */
-import { isRecord, positiveWholeNumber } from '../../../common/records';
-import { readText, removeKey, writeText } from '../../../common/storage';
+import { isRecord, positiveWholeNumber } from '../../../common/base/records';
+import { readText, removeKey, writeText } from '../../../common/base/storage';
 import { watchBrowserConnection } from './connection';
 import { $ } from './dom';
 import { ov, type SyncQueueEntry } from './namespace';

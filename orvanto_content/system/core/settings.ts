@@ -2,8 +2,8 @@
  * What the page may set before the legacy script (`window.ovLegacySettings`, a small settings
  * script of the host) to point a build at another server without rebuilding it.
  */
-import { BUILT_IN_BASE_URL } from '../../../common/server-address';
-import { STAFF_CODE_DEFAULTS, type StaffCodes } from '../../../common/staff-codes';
+import { BUILT_IN_BASE_URL } from '../../../common/visitor/server-address';
+import { STAFF_CODE_DEFAULTS, type StaffCodes } from '../../../common/page/staff-codes';
 
 /** The central app-info service the build is made with (a build setting). */
 export const BUILT_IN_APP_INFO_SERVICE_URL: string =

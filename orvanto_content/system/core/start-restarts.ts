@@ -5,7 +5,7 @@
  * limit the start goes on with what it has or shows a failure card with "Retry", instead of
  * reloading for ever.
  */
-import { readInt, removeKey, writeText } from '../../../common/storage';
+import { readInt, removeKey, writeText } from '../../../common/base/storage';
 import { ov } from './namespace';
 import { showStartMessage } from './start-message';
 

@@ -5,9 +5,9 @@
  * records the new content state and builds the initial views; without an update it goes straight
  * to them. A failed download restarts an in-house device, or falls back to the files it has.
  */
-import { contentFileNames } from '../../../common/content-tree';
-import { isRecord, positiveWholeNumber } from '../../../common/records';
-import { readInt, readJSON, readText, removeKey, writeText } from '../../../common/storage';
+import { contentFileNames } from '../../../common/content/content-tree';
+import { isRecord, positiveWholeNumber } from '../../../common/base/records';
+import { readInt, readJSON, readText, removeKey, writeText } from '../../../common/base/storage';
 import type { LegacyFileRecord } from '../../../native/legacy-shell';
 import { deviceList, writeDeviceList } from '../modules/filemanager/device-files';
 import type { DownloadProgress } from '../modules/filemanager/download-files';

@@ -4,8 +4,8 @@
  * page events, the language decision and the refresh; the initial views and the default card
  * once the content of the start is settled, and "app_is_running" exactly once a page load.
  */
-import { contentAt } from '../../../common/content-tree';
-import { readText } from '../../../common/storage';
+import { contentAt } from '../../../common/content/content-tree';
+import { readText } from '../../../common/base/storage';
 import { $ } from './dom';
 import { startRefreshTimer } from './heartbeat';
 import { time, time_server } from './helpers';

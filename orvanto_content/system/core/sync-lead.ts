@@ -3,7 +3,7 @@
  * log and owns their stored copies; the other tabs of the same origin only add to the stored
  * copies and follow them. The queue and the log share this lead, so both go out from one tab.
  */
-import { requestTabLead, type TabLead } from '../../../common/tab-lead';
+import { requestTabLead, type TabLead } from '../../../common/visitor/tab-lead';
 
 export const LEGACY_SYNC_LEAD = 'ov-legacy-sync';
 

@@ -5,14 +5,14 @@
  * and later and later while the server cannot be reached. Also the one form post of the legacy
  * app's writes, and how an answer is read.
  */
-import { bracketForm } from '../../../common/form-encoding';
-import { hashCode } from '../../../common/hash';
-import { uuid } from '../../../common/ids';
-import { dropOldestEntries, dropSupersededUpdates } from '../../../common/queue-trim';
-import { isRecord } from '../../../common/records';
-import { droppedQuote, salvageList } from '../../../common/json-salvage';
-import { readText, removeKey, writeText } from '../../../common/storage';
-import { onStoredKeyChange } from '../../../common/tab-lead';
+import { bracketForm } from '../../../common/visitor/form-encoding';
+import { hashCode } from '../../../common/base/hash';
+import { uuid } from '../../../common/base/ids';
+import { dropOldestEntries, dropSupersededUpdates } from '../../../common/visitor/queue-trim';
+import { isRecord } from '../../../common/base/records';
+import { droppedQuote, salvageList } from '../../../common/base/json-salvage';
+import { readText, removeKey, writeText } from '../../../common/base/storage';
+import { onStoredKeyChange } from '../../../common/visitor/tab-lead';
 import { $ } from './dom';
 import { time } from './helpers';
 import { ov, type SyncQueueEntry } from './namespace';

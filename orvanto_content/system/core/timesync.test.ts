@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { time } from '../../../common/time';
+import { time } from '../../../common/time/time';
 import { useTestGuide } from '../../../server/testing';
 import { time_server } from './helpers';
 import { startedNamespace } from './legacy.testing';

@@ -6,10 +6,10 @@
 import dayjs from 'dayjs';
 import timezone from 'dayjs/plugin/timezone';
 import utc from 'dayjs/plugin/utc';
-import { clockFromServerTime, storeClock, storedClock, type ClockFields } from '../../../common/clock';
-import { isRecord } from '../../../common/records';
-import { readInt, writeText } from '../../../common/storage';
-import { isClockDiff } from '../../../common/time';
+import { clockFromServerTime, storeClock, storedClock, type ClockFields } from '../../../common/time/clock';
+import { isRecord } from '../../../common/base/records';
+import { readInt, writeText } from '../../../common/base/storage';
+import { isClockDiff } from '../../../common/time/time';
 import { $ } from './dom';
 import { time, time_server } from './helpers';
 import { ov } from './namespace';

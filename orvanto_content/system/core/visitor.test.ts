@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { hashCode } from '../../../common/hash';
+import { hashCode } from '../../../common/base/hash';
 import { useTestGuide } from '../../../server/testing';
 import type { LegacyNamespace } from './namespace';
 import { setNavigation, type Navigation } from './navigation';

@@ -5,10 +5,10 @@
  * waiting is left behind: the pending save runs, memory entries are parked, the log is stored.
  */
 import { watch } from 'vue';
-import { hashCode } from '../../../common/hash';
-import { isRecord } from '../../../common/records';
-import { readText, removeKey, writeText } from '../../../common/storage';
-import { defaultVisitorFields, deviceRecordFields } from '../../../common/visitor-record';
+import { hashCode } from '../../../common/base/hash';
+import { isRecord } from '../../../common/base/records';
+import { readText, removeKey, writeText } from '../../../common/base/storage';
+import { defaultVisitorFields, deviceRecordFields } from '../../../common/visitor/visitor-record';
 import { webRestartAddress } from './exhibitions';
 import { certificate_only_page, generate_uid, get_get_parameter, time } from './helpers';
 import { navigation } from './navigation';

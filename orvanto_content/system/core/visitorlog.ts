@@ -5,8 +5,8 @@
  * Every write re-reads the stored records and merges by key, so a tab never writes over what
  * another one stored, and a delivered batch leaves only its own keys.
  */
-import { readText, removeKey, writeText } from '../../../common/storage';
-import { isRecord } from '../../../common/records';
+import { readText, removeKey, writeText } from '../../../common/base/storage';
+import { isRecord } from '../../../common/base/records';
 import { time, time_ms, time_server } from './helpers';
 import { ov } from './namespace';
 import { leadsLegacySync } from './sync-lead';

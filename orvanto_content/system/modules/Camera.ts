@@ -5,15 +5,15 @@
  * the sync queue, which hands the "orvanto_api/submit_photo" entry back here. The web app has no
  * camera: every request ends in `error`.
  */
-import { attempt, callOnce } from '../../../common/callbacks';
-import { uuid } from '../../../common/ids';
+import { attempt, callOnce } from '../../../common/base/callbacks';
+import { uuid } from '../../../common/base/ids';
 import {
   CAMERA_FOLDER,
   isPhotoName,
   keepPicture,
   photoNameBase,
   photoUploadParams,
-} from '../../../common/photos';
+} from '../../../common/visitor/photos';
 import { plugin } from '../../../native/bridge';
 import { isNativeError } from '../../../native/types';
 import { time_server } from '../core/helpers';

@@ -8,7 +8,7 @@
  * are optional and never throw into the module. The rules the app's Device module shares live in
  * `common/device/`.
  */
-import { callOnce } from '../../../common/callbacks';
+import { callOnce } from '../../../common/base/callbacks';
 import {
   batteryPercent,
   chargerChange,

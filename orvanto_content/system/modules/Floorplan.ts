@@ -10,7 +10,7 @@
 import './floorplan/floorplan.css';
 import { cloneDeep } from 'lodash-es';
 import type { Map as LeafletMap } from 'leaflet';
-import type { ContentRecord } from '../../../common/content-tree';
+import type { ContentRecord } from '../../../common/content/content-tree';
 import type { KitLayer, KitMarker, LatLng, ViewOptions } from '../../../common/floorplan/map-kit';
 import {
   createPlanModel,

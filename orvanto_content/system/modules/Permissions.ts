@@ -8,7 +8,7 @@
  * or the kind cannot be asked for, with the state as it then stands, so a caller such as the
  * Wi-Fi switch never waits for ever.
  */
-import { callOnce } from '../../../common/callbacks';
+import { callOnce } from '../../../common/base/callbacks';
 import {
   permissionStep,
   permissionText,

@@ -7,10 +7,10 @@
  * control tapped in another quiz's container makes that quiz current first.
  */
 import { cloneDeep, merge } from 'lodash-es';
-import { wholePoints } from '../../../common/quiz-scoring';
-import { uuid } from '../../../common/ids';
-import { isRecord } from '../../../common/records';
-import type { ContentRecord } from '../../../common/content-tree';
+import { wholePoints } from '../../../common/content/quiz-scoring';
+import { uuid } from '../../../common/base/ids';
+import { isRecord } from '../../../common/base/records';
+import type { ContentRecord } from '../../../common/content/content-tree';
 import { $ } from '../core/dom';
 import { get_get_parameter, time_server } from '../core/helpers';
 import { translation_or } from '../core/lookups';

@@ -8,7 +8,7 @@
  * only that record, so a video started meanwhile stays current.
  */
 import './videoplayer/videoplayer.css';
-import { seconds2timestring } from '../../../common/format';
+import { seconds2timestring } from '../../../common/base/format';
 import { $ } from '../core/dom';
 import { ov, type LegacyModule } from '../core/namespace';
 import { messageBoxSimple } from '../ui/dialogs';

@@ -5,7 +5,7 @@
  * whose length the engine reads back from the computed style.
  */
 import type { App } from 'vue';
-import { short_uuid } from '../../../common/ids';
+import { short_uuid } from '../../../common/base/ids';
 import { $ } from '../core/dom';
 import { time_server } from '../core/helpers';
 import { whenCompilerReady } from '../core/lazy';

@@ -6,8 +6,8 @@
 import dayjs from 'dayjs';
 import calendar from 'dayjs/plugin/calendar';
 import { cloneDeep } from 'lodash-es';
-import { contentAt, type ContentRecord } from '../../../common/content-tree';
-import { isRecord } from '../../../common/records';
+import { contentAt, type ContentRecord } from '../../../common/content/content-tree';
+import { isRecord } from '../../../common/base/records';
 import { $ } from '../core/dom';
 import { time } from '../core/helpers';
 import { ov } from '../core/namespace';

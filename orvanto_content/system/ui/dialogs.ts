@@ -3,7 +3,7 @@
  * elsewhere, through `common/dialogs.ts`), the toast, the message boxes that slide down over the
  * shade `layer_mask`, and the dismissal of the soft keyboard.
  */
-import { showAlert, showConfirm, type DialogCallback } from '../../../common/dialogs';
+import { showAlert, showConfirm, type DialogCallback } from '../../../common/page/dialogs';
 import { plugin } from '../../../native/bridge';
 import type { DialogsPlugin } from '../../../native/dialogs';
 import { $ } from '../core/dom';

@@ -4,7 +4,7 @@
  * buttons, tab bars, sharing, and the core cards' buttons (`init_events`); the splash card's
  * cancel, the browser's history back and the hardware back button (`init_special_events`).
  */
-import { readJSON, readText, writeText } from '../../../common/storage';
+import { readJSON, readText, writeText } from '../../../common/base/storage';
 import { $ } from '../core/dom';
 import { time_server } from '../core/helpers';
 import { ov } from '../core/namespace';

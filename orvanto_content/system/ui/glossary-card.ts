@@ -4,8 +4,8 @@
  * one video or pictures alone plays or shows that medium directly instead.
  */
 import { cloneDeep } from 'lodash-es';
-import { contentAt, type ContentRecord } from '../../../common/content-tree';
-import { isRecord } from '../../../common/records';
+import { contentAt, type ContentRecord } from '../../../common/content/content-tree';
+import { isRecord } from '../../../common/base/records';
 import { ov } from '../core/namespace';
 import { detailVideoOptions, mediaList } from './detail-card';
 

@@ -6,7 +6,7 @@ import { merge } from 'lodash-es';
 import type PhotoSwipe from 'photoswipe';
 import type { PhotoSwipeOptions, SlideData } from 'photoswipe';
 import { loadPiece } from '../core/lazy';
-import { measureImages, type ImageSize } from '../../../common/images';
+import { measureImages, type ImageSize } from '../../../common/content/images';
 import { sanitizeHtml } from './sanitize';
 import { $ } from '../core/dom';
 import { time_ms } from '../core/helpers';

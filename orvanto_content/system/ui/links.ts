@@ -14,7 +14,7 @@ import {
   openInApp,
   openInSystem,
   systemBrowserLink,
-} from '../../../common/links';
+} from '../../../common/page/links';
 import { plugin } from '../../../native/bridge';
 import { ov } from '../core/namespace';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { STAFF_CODE_DEFAULTS } from '../../../common/staff-codes';
+import { STAFF_CODE_DEFAULTS } from '../../../common/page/staff-codes';
 import type { LegacyNamespace } from '../core/namespace';
 import { bindNumpadEvents, SECOND_PART_WINDOW_MS, SHAKE_MS } from './numpad-card';
 import { bindSystemCardEvents } from './system-cards';

@@ -3,7 +3,7 @@
  * The same keypad takes the service code (a new visitor session) and the two-part staff code
  * (the museum system card). The codes are settings; what is typed is never logged.
  */
-import { stopIdForNumber } from '../../../common/stop-numbers';
+import { stopIdForNumber } from '../../../common/content/stop-numbers';
 import { $ } from '../core/dom';
 import { ov } from '../core/namespace';
 import { legacyStaffCodes } from '../core/settings';

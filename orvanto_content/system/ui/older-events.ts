@@ -5,9 +5,9 @@
  * slideshow's full screen, the imprint behind the toolbar logo, a camera button. Every call binds
  * the handlers again; those on `tour_card` need that card to exist when it runs.
  */
-import { ALLOWED_LINK_SCHEMES } from '../../../common/url';
-import { allowLink } from '../../../common/links';
-import { contentAt, recordsOf } from '../../../common/content-tree';
+import { ALLOWED_LINK_SCHEMES } from '../../../common/page/url';
+import { allowLink } from '../../../common/page/links';
+import { contentAt, recordsOf } from '../../../common/content/content-tree';
 import { $, textContainsNC } from '../core/dom';
 import { ov } from '../core/namespace';
 

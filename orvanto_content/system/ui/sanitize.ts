@@ -1,6 +1,6 @@
 /** The legacy script's side of the shared sanitiser: it carries the library, so it is there at once. */
 import DOMPurify from 'dompurify';
-import { makePurifier, purify, type Purifier, type SanitizeProfile } from '../../../common/sanitize';
+import { makePurifier, purify, type Purifier, type SanitizeProfile } from '../../../common/content/sanitize';
 
 let purifier: Purifier | null | undefined;
 

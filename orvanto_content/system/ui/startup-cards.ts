@@ -3,8 +3,8 @@
  * card, the exhibition chooser, the intro card the host page carries and the progress block of
  * the splash card. Each writer rewrites its card in place on every language change.
  */
-import { contentAt } from '../../../common/content-tree';
-import { isRecord } from '../../../common/records';
+import { contentAt } from '../../../common/content/content-tree';
+import { isRecord } from '../../../common/base/records';
 import { $ } from '../core/dom';
 import { ov } from '../core/namespace';
 import { SPLASH_CARD_ID, usableLanguages } from '../core/startup';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { STAFF_CODE_DEFAULTS } from '../../../common/staff-codes';
+import { STAFF_CODE_DEFAULTS } from '../../../common/page/staff-codes';
 import type { LegacyNamespace } from '../core/namespace';
 import { bindNumpadEvents } from './numpad-card';
 import { settle, staffCardsNamespace } from './staff-cards.testing';

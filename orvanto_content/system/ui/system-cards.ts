@@ -4,10 +4,10 @@
  * card (restarts, change of exhibition, sections for optional modules), or start a new visitor
  * session. The codes are settings, compared with the whole display text and never logged.
  */
-import { contentAt } from '../../../common/content-tree';
-import { check_hidden_gesture as countGesture } from '../../../common/gesture';
-import { staffCodeOf } from '../../../common/staff-codes';
-import { removeKey, writeText } from '../../../common/storage';
+import { contentAt } from '../../../common/content/content-tree';
+import { check_hidden_gesture as countGesture } from '../../../common/page/gesture';
+import { staffCodeOf } from '../../../common/page/staff-codes';
+import { removeKey, writeText } from '../../../common/base/storage';
 import { plugin } from '../../../native/bridge';
 import { $ } from '../core/dom';
 import { ovclick } from '../core/helpers';

@@ -4,7 +4,7 @@
  * `get_ios_version`).
  */
 import Handlebars from 'handlebars/runtime';
-import { short_uuid } from '../../../common/ids';
+import { short_uuid } from '../../../common/base/ids';
 import { sanitizeHtml } from './sanitize';
 import { iosVersionOf } from '../core/globals';
 import { legacyLocaleString } from '../core/helpers';

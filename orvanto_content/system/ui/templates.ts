@@ -5,7 +5,7 @@
  */
 import type { TemplateDelegate } from 'handlebars';
 import { merge } from 'lodash-es';
-import { readText } from '../../../common/storage';
+import { readText } from '../../../common/base/storage';
 import { $ } from '../core/dom';
 import { ovclick } from '../core/helpers';
 import { ov } from '../core/namespace';

@@ -3,8 +3,8 @@
  * exhibition without tours, one list of all stops by public number. A tap on a stop opens its
  * detail card; the block toggle itself is a document handler of the event wiring.
  */
-import { contentAt, type ContentRecord } from '../../../common/content-tree';
-import { isRecord } from '../../../common/records';
+import { contentAt, type ContentRecord } from '../../../common/content/content-tree';
+import { isRecord } from '../../../common/base/records';
 import { $ } from '../core/dom';
 import { ov } from '../core/namespace';
 

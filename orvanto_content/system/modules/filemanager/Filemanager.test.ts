@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { REGISTRY_FILE, REGISTRY_WRITTEN_KEY } from '../../../../common/registry-file';
+import { REGISTRY_FILE, REGISTRY_WRITTEN_KEY } from '../../../../common/files/registry-file';
 import { MESSAGES } from './Filemanager';
 import {
   file,

@@ -5,8 +5,8 @@
  * and handed to repair mode when it is lost. Paths become documents paths only through the shared
  * path check.
  */
-import { callOnce } from '../../../../common/callbacks';
-import { checkRelativePath } from '../../../../common/paths';
+import { callOnce } from '../../../../common/base/callbacks';
+import { checkRelativePath } from '../../../../common/files/paths';
 import {
   REGISTRY_FILE,
   REGISTRY_TEMP_FILE,
@@ -16,9 +16,9 @@ import {
   readRegistryFile,
   withRegistryJournal,
   type RegistryFileHost,
-} from '../../../../common/registry-file';
-import { readText, writeText } from '../../../../common/storage';
-import { time_ms } from '../../../../common/time';
+} from '../../../../common/files/registry-file';
+import { readText, writeText } from '../../../../common/base/storage';
+import { time_ms } from '../../../../common/time/time';
 import { plugin } from '../../../../native/bridge';
 import type { EntryResult, FileSystemPlugin } from '../../../../native/file-system';
 import type { LegacyFileRecord } from '../../../../native/legacy-shell';

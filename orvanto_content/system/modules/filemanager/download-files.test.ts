@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { REGISTRY_FILE, REGISTRY_JOURNAL_FILE } from '../../../../common/registry-file';
+import { REGISTRY_FILE, REGISTRY_JOURNAL_FILE } from '../../../../common/files/registry-file';
 import type { LegacyFileRecord } from '../../../../native/legacy-shell';
 import {
   NOT_A_LIST,

@@ -7,16 +7,16 @@
  * beside its place where a copy is to keep or its digest must be read, else at its place, checked
  * by the transfer's own byte count and removed when it fails.
  */
-import { sha256Digests } from '../../../../common/app-files';
-import { isFlagOn } from '../../../../common/flags';
-import { callOnce } from '../../../../common/callbacks';
-import { sha256Base64 } from '../../../../common/digest';
+import { sha256Digests } from '../../../../common/files/app-files';
+import { isFlagOn } from '../../../../common/base/flags';
+import { callOnce } from '../../../../common/base/callbacks';
+import { sha256Base64 } from '../../../../common/files/digest';
 import {
   installLanded,
   LANDING_ENDING,
   percentAfterFile,
   type LandedCheck,
-} from '../../../../common/download-steps';
+} from '../../../../common/files/download-steps';
 import {
   LEGACY_PLACEMENT,
   externalDevicePath,
@@ -24,8 +24,8 @@ import {
   placeFileRecord,
   recordSize,
   sameModdate,
-} from '../../../../common/filerecords';
-import { time_ms } from '../../../../common/time';
+} from '../../../../common/files/filerecords';
+import { time_ms } from '../../../../common/time/time';
 import { plugin } from '../../../../native/bridge';
 import type { DownloadTask, FileTransferPlugin } from '../../../../native/file-transfer';
 import type { LegacyFileRecord } from '../../../../native/legacy-shell';

@@ -4,10 +4,10 @@
  * packages are kept under `downloaded_packages`, which the start-up download reads. On the web
  * a fetch is only simulated.
  */
-import { callOnce } from '../../../../common/callbacks';
-import { isFlagOn } from '../../../../common/flags';
-import { recordSize } from '../../../../common/filerecords';
-import { readJSON, writeText } from '../../../../common/storage';
+import { callOnce } from '../../../../common/base/callbacks';
+import { isFlagOn } from '../../../../common/base/flags';
+import { recordSize } from '../../../../common/files/filerecords';
+import { readJSON, writeText } from '../../../../common/base/storage';
 import type { LegacyFileRecord } from '../../../../native/legacy-shell';
 import { ov } from '../../core/namespace';
 import type { DownloadFilesOptions, DownloadProgress, download_files_class } from './download-files';

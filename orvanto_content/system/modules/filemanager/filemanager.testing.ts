@@ -4,7 +4,7 @@
  * guide server over HTTP, and restarts that keep the device and the storage.
  */
 import { vi } from 'vitest';
-import { REGISTRY_FILE } from '../../../../common/registry-file';
+import { REGISTRY_FILE } from '../../../../common/files/registry-file';
 import type { EntryResult } from '../../../../native/file-system';
 import type { LegacyFileRecord, NativeShell } from '../../../../native/legacy-shell';
 import { createSimulatedDevice, memory, type SimulatedDevice } from '../../../../native/sim';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { useTestGuide } from '../../../../server/testing';
-import { REGISTRY_FILE } from '../../../../common/registry-file';
+import { REGISTRY_FILE } from '../../../../common/files/registry-file';
 import { file, legacyWorld, until, usePackageFolder } from './filemanager.testing';
 import { REPAIR_MESSAGES } from './repair-mode';
 

@@ -3,9 +3,9 @@
  * active files of the shell's exhibition, keeping the records of the files that lie in the
  * documents folder, writes it and restarts the app through the older shell.
  */
-import { LEGACY_PLACEMENT, placeFileRecord } from '../../../../common/filerecords';
-import { isRecord } from '../../../../common/records';
-import { time_ms } from '../../../../common/time';
+import { LEGACY_PLACEMENT, placeFileRecord } from '../../../../common/files/filerecords';
+import { isRecord } from '../../../../common/base/records';
+import { time_ms } from '../../../../common/time/time';
 import type { LegacyFileRecord } from '../../../../native/legacy-shell';
 import { $ } from '../../core/dom';
 import { ov } from '../../core/namespace';

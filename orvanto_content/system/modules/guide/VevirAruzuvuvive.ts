@@ -3,7 +3,7 @@
  * module relies on it: the transceiver's current mode and the mode switch that parks it when the
  * device leaves the charger.
  */
-import { callOnce } from '../../../../common/callbacks';
+import { callOnce } from '../../../../common/base/callbacks';
 import { requestTransceiverMode } from '../../../../common/device/transceiver';
 import { plugin } from '../../../../native/bridge';
 import { ov, type LegacyModule } from '../../core/namespace';

@@ -3,10 +3,10 @@
  * scoring they share, the text type's length rule, and the camera type's photo answer: its
  * JSON form, its guarded reading back from stored records and the photo's address.
  */
-import { safeRelativePath } from '../../../../common/paths';
-import { isPhotoName } from '../../../../common/photos';
-import { wholePoints } from '../../../../common/quiz-scoring';
-import { isRecord } from '../../../../common/records';
+import { safeRelativePath } from '../../../../common/files/paths';
+import { isPhotoName } from '../../../../common/visitor/photos';
+import { wholePoints } from '../../../../common/content/quiz-scoring';
+import { isRecord } from '../../../../common/base/records';
 
 export const LINE_SEPARATOR = ';;';
 export const CORRECT_MARKER = '{{correct}}';

@@ -6,7 +6,7 @@
  * of their own and unbound first, so a container reused by a sequence runs each step once.
  */
 import { shuffle } from 'lodash-es';
-import { short_uuid } from '../../../../common/ids';
+import { short_uuid } from '../../../../common/base/ids';
 import { $ } from '../../core/dom';
 import { ovclick } from '../../core/helpers';
 import { ov } from '../../core/namespace';

@@ -6,10 +6,10 @@
  * that session is read-only: it writes no end mark, saves nothing and offers no try-again.
  */
 import { cloneDeep } from 'lodash-es';
-import { wholePoints } from '../../../../common/quiz-scoring';
-import { legacyQuizTypeCode } from '../../../../common/quiz-types';
-import { isRecord } from '../../../../common/records';
-import type { ContentRecord } from '../../../../common/content-tree';
+import { wholePoints } from '../../../../common/content/quiz-scoring';
+import { legacyQuizTypeCode } from '../../../../common/content/quiz-types';
+import { isRecord } from '../../../../common/base/records';
+import type { ContentRecord } from '../../../../common/content/content-tree';
 import { $ } from '../../core/dom';
 import { get_get_parameter, time_server } from '../../core/helpers';
 import { ov } from '../../core/namespace';

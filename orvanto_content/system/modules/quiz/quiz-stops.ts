@@ -8,11 +8,11 @@
  * another stop, or an earlier answer to the same quiz, is sent at once without adding its
  * points: a stop's points count once, when that stop completes.
  */
-import { wholePoints } from '../../../../common/quiz-scoring';
-import { isRecord } from '../../../../common/records';
-import { droppedQuote, salvageList } from '../../../../common/json-salvage';
-import { readText, removeKey, writeText } from '../../../../common/storage';
-import type { ContentRecord } from '../../../../common/content-tree';
+import { wholePoints } from '../../../../common/content/quiz-scoring';
+import { isRecord } from '../../../../common/base/records';
+import { droppedQuote, salvageList } from '../../../../common/base/json-salvage';
+import { readText, removeKey, writeText } from '../../../../common/base/storage';
+import type { ContentRecord } from '../../../../common/content/content-tree';
 import { $ } from '../../core/dom';
 import { ov, type SyncQueueEntry } from '../../core/namespace';
 import { MODULE, Quiz, additionalData, quizRecord, type QuizModule } from '../Quiz';

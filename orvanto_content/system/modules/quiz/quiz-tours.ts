@@ -8,8 +8,8 @@
  * visitor's tour record or queues anything for it then.
  */
 import Handlebars from 'handlebars/runtime';
-import { contentAt, type ContentRecord } from '../../../../common/content-tree';
-import { isRecord } from '../../../../common/records';
+import { contentAt, type ContentRecord } from '../../../../common/content/content-tree';
+import { isRecord } from '../../../../common/base/records';
 import { $ } from '../../core/dom';
 import { certificate_only_page, time_server } from '../../core/helpers';
 import { ov } from '../../core/namespace';

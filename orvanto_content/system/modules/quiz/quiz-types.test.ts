@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { estimationPoints, APP_ESTIMATION, LEGACY_ESTIMATION } from '../../../../common/quiz-scoring';
+import { estimationPoints, APP_ESTIMATION, LEGACY_ESTIMATION } from '../../../../common/content/quiz-scoring';
 import { estimationDisplay, estimationScore, multipleChoicePoints, rightWrongPoints } from './quiz-types';
 
 const C = '{{correct}}';

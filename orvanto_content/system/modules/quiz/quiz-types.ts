@@ -6,9 +6,9 @@
  * Every start binds its quiz's controls under one event namespace and unbinds that namespace
  * first, so a quiz started again in the same markup solves and records once.
  */
-import { estimationPoints, LEGACY_ESTIMATION, wholePoints } from '../../../../common/quiz-scoring';
-import { isRecord } from '../../../../common/records';
-import type { ContentRecord } from '../../../../common/content-tree';
+import { estimationPoints, LEGACY_ESTIMATION, wholePoints } from '../../../../common/content/quiz-scoring';
+import { isRecord } from '../../../../common/base/records';
+import type { ContentRecord } from '../../../../common/content/content-tree';
 import { $ } from '../../core/dom';
 import { legacyLocaleString, ovclick } from '../../core/helpers';
 import { ov } from '../../core/namespace';

@@ -5,10 +5,10 @@
  * codes, settings of the quiz module: one restarts with a new visitor (off until set), the other
  * opens the exhibition selector. What is typed is compared, never logged.
  */
-import { contentAt } from '../../../../common/content-tree';
-import { wholePoints } from '../../../../common/quiz-scoring';
-import { isRecord } from '../../../../common/records';
-import { staffCodeOf } from '../../../../common/staff-codes';
+import { contentAt } from '../../../../common/content/content-tree';
+import { wholePoints } from '../../../../common/content/quiz-scoring';
+import { isRecord } from '../../../../common/base/records';
+import { staffCodeOf } from '../../../../common/page/staff-codes';
 import { $ } from '../../core/dom';
 import { time } from '../../core/helpers';
 import { translation_or } from '../../core/lookups';

@@ -2,8 +2,8 @@
  * The clock difference to the guide server as both generations keep it: three namespace fields
  * stored under keys of the same names (each generation reads what the other wrote).
  */
-import { isRecord } from './records';
-import { readInt, writeText } from './storage';
+import { isRecord } from '../base/records';
+import { readInt, writeText } from '../base/storage';
 import { time, time_ms } from './time';
 
 export const CLOCK_KEYS = [

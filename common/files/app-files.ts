@@ -3,7 +3,7 @@
  * (packaged copy and server copy) and by the app's file registry and downloader.
  */
 import { safeRelativePath } from './paths';
-import { isRecord } from './records';
+import { isRecord } from '../base/records';
 
 /** One file of a build, relative to its build folder. */
 export interface AppFileRecord {

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { FileSystemPlugin } from '../native/file-system';
-import { createSimulatedDevice, memory } from '../native/sim';
+import type { FileSystemPlugin } from '../../native/file-system';
+import { createSimulatedDevice, memory } from '../../native/sim';
 import {
   REGISTRY_FILE,
   REGISTRY_JOURNAL_FILE,

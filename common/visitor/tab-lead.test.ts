@@ -16,7 +16,9 @@ function fakeLocks() {
       return new Promise((resolve, reject) => {
         const run = () => {
           busy.add(name);
-          cb().then(resolve, reject).finally(() => next(name));
+          cb()
+            .then(resolve, reject)
+            .finally(() => next(name));
         };
         if (!busy.has(name)) return run();
         const q = queues.get(name) ?? [];

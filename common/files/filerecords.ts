@@ -4,7 +4,7 @@
  * format, and both generations place downloaded files by these rules. Records come from the
  * server, so a record that could leave its folder never becomes a path.
  */
-import { isFlagOn } from './flags';
+import { isFlagOn } from '../base/flags';
 import { LANDING_ENDING } from './download-steps';
 import { checkRelativePath } from './paths';
 import { REGISTRY_FILES } from './registry-file';

@@ -2,8 +2,8 @@
  * New windows of the page into the in-app browser on native builds, for both generations. Only
  * links with an allowed scheme are opened; anything else is refused with a console line.
  */
-import type { InAppBrowserHandle } from '../native/browser';
-import { plugin } from '../native/bridge';
+import type { InAppBrowserHandle } from '../../native/browser';
+import { plugin } from '../../native/bridge';
 import { isAllowedLink } from './url';
 
 /** Replaces `window.open` when the in-app browser is there; `opened` keeps each browser handle. */

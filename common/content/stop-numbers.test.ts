@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { staffCodeOf } from './staff-codes';
+import { staffCodeOf } from '../page/staff-codes';
 import { numbersTakingCodes, stopIdForNumber } from './stop-numbers';
 
 const content = { public_numbers: { 1: { 1: { 7: '70', '007': '99', 3952: '12' }, 2: false }, 2: false } };

@@ -2,7 +2,7 @@
  * Alert and confirm of both generations: the native dialog plugin when the caller hands one in,
  * the browser's dialogs otherwise. The rules the generations differ in are options.
  */
-import type { DialogsPlugin } from '../native/dialogs';
+import type { DialogsPlugin } from '../../native/dialogs';
 
 export type DialogCallback = (() => void) | null | undefined;
 

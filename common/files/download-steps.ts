@@ -3,7 +3,7 @@
  * file, and the checked install of a file that landed beside its place, so a bad or cut-off
  * transfer never replaces the copy the guide runs or shows.
  */
-import type { FileSystemPlugin } from '../native/file-system';
+import type { FileSystemPlugin } from '../../native/file-system';
 
 /** Where a file lands before it is checked: beside its place, under a name no record may take. */
 export const LANDING_ENDING = '.download';

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { parseForm } from '../server/body';
+import { parseForm } from '../../server/body';
 import { bracketForm } from './form-encoding';
 
 test.each([

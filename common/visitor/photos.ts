@@ -3,7 +3,7 @@
  * camera's temporary file into the photo folder under "<visitor>_<seconds>[_n].jpg", a name the
  * guide server accepts, so the upload and every later reader find it by that bare name.
  */
-import type { EntryResult, FileSystemPlugin } from '../native/file-system';
+import type { EntryResult, FileSystemPlugin } from '../../native/file-system';
 
 export const CAMERA_FOLDER = 'camera_folder';
 

@@ -2,7 +2,7 @@
  * Walking the content tree, as both generations read it: every part indexed by language id
  * first, ids compared as texts, an empty part stored as false (or 0) instead of a record.
  */
-import { isRecord } from './records';
+import { isRecord } from '../base/records';
 
 /** A record of the content tree (stop, tour, glossary entry, static page ...). */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's content JSON, read field by field where it is used

@@ -1,7 +1,7 @@
 /**
  * Visitor, team and short ids. Random digits come from the platform's cryptographic source.
  */
-import { time } from './time';
+import { time } from '../time/time';
 
 const TEMPLATE = 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx';
 

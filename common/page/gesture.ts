@@ -2,7 +2,7 @@
  * Detector of a secret sequence of events (a hidden staff gesture). The stack and its timer
  * live in the caller's scratch record, so one detector serves every caller of a namespace.
  */
-import { compare } from './extensions';
+import { compare } from '../base/extensions';
 
 export interface GestureScratch {
   hidden_gesture_stack?: string[];

@@ -3,7 +3,7 @@
  * `public_numbers` (language, exhibition, number → stop id) read by both generations.
  */
 import { contentAt } from './content-tree';
-import { isRecord } from './records';
+import { isRecord } from '../base/records';
 
 export interface StopNumberLookup {
   /**

@@ -5,8 +5,8 @@
  * Beside it a journal takes each change as one appended line, so a job of many files costs one
  * small write a file and the whole list only now and then (a fold).
  */
-import type { FileSystemPlugin } from '../native/file-system';
-import { isNativeError } from '../native/types';
+import type { FileSystemPlugin } from '../../native/file-system';
+import { isNativeError } from '../../native/types';
 
 export const REGISTRY_FILE = 'all_files_on_device.json';
 /** Written whole and then moved over the list file. */

@@ -3,8 +3,8 @@
  * allowlist of each opener, the browsers' "http://" rules, the maps links and the hand-over to
  * the system or a new window. Where the generations differ, the difference is an argument.
  */
-import type { InAppBrowserHandle } from '../native/browser';
-import { isNative, plugin } from '../native/bridge';
+import type { InAppBrowserHandle } from '../../native/browser';
+import { isNative, plugin } from '../../native/bridge';
 import { linkScheme } from './url';
 
 /** What the browser openers hand on. */

@@ -2,7 +2,7 @@
  * Name-keyed registries of mounted views (video players, floor plans): two views may ask for the
  * same name, and the second must neither replace the first nor be lost.
  */
-import { short_uuid } from './ids';
+import { short_uuid } from '../base/ids';
 
 /**
  * Puts `entry` into `registry` under `name`; a taken name gets "__" and a unique id, with a

@@ -20,7 +20,7 @@ describe('registerUnderFreeName', () => {
   });
 
   test('a drawn id that is taken as well is drawn again', async () => {
-    const ids = await import('./ids');
+    const ids = await import('../base/ids');
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(ids, 'short_uuid').mockReturnValueOnce('aaaaaaaa').mockReturnValueOnce('bbbbbbbb');
     const registry = { main: 1, main__aaaaaaaa: 2 };
