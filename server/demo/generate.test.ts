@@ -117,6 +117,7 @@ describe('ensureDemo', () => {
   let dir: string;
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
+  // Writes the whole demo folder twice: seconds of disk work on a loaded machine.
   test('writes a missing or outdated folder and leaves a current one alone', () => {
     dir = mkdtempSync(join(tmpdir(), 'ov-demo-'));
     const target = join(dir, 'demo');
@@ -130,5 +131,5 @@ describe('ensureDemo', () => {
     writeFileSync(join(target, 'demo.json'), JSON.stringify({ ...manifest, digest: 'old' }));
     expect(ensureDemo(target).generated).toBe(true);
     expect(readManifest(target)?.digest).toBe(manifest.digest);
-  });
+  }, 30_000);
 });

@@ -20,7 +20,15 @@ describe('the quiz record before the quiz arrives', () => {
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
-  afterEach(() => {
+  afterEach(async () => {
+    // The quiz's start posts the held answers: the page stays until that post has settled.
+    await vi.waitFor(
+      () =>
+        expect(
+          (window as { ov?: { submit_data_in_progress?: unknown } }).ov?.submit_data_in_progress,
+        ).not.toBe(true),
+      { timeout: 10_000 },
+    );
     delete (window as { ov?: unknown }).ov;
   });
 
