@@ -149,8 +149,18 @@ function visitorRun(page: Page) {
 const count = async (path: string) => (await loggedRequests(path, 'POST')).length;
 
 /** Waits until the server has had one more post on the path than before. */
-async function arrived(path: string, before: number): Promise<void> {
-  await expect.poll(() => count(path), { timeout: TIMEOUT }).toBeGreaterThan(before);
+async function arrived(path: string, before: number, tick: () => Promise<unknown>): Promise<void> {
+  // The check runs again while waiting, as its 10 s timer would: one that found a post still out
+  // (the state update after the last drain) sent nothing.
+  await expect
+    .poll(
+      async () => {
+        await tick();
+        return count(path);
+      },
+      { timeout: TIMEOUT, interval: 200 },
+    )
+    .toBeGreaterThan(before);
 }
 
 /** Records that wait for the queue in the journal. */
@@ -180,7 +190,7 @@ test('the visitor loses no action and no state over refusals, hangs, error answe
   await page.locator('#LanguageSelection').waitFor({ state: 'detached', timeout: TIMEOUT });
   const logPosts = await count(LOG);
   await run.tick();
-  await arrived(LOG, logPosts);
+  await arrived(LOG, logPosts, run.tick);
   await run.restart();
   await run.act(5);
   await run.drained();
@@ -190,7 +200,7 @@ test('the visitor loses no action and no state over refusals, hangs, error answe
   await run.act(6, 7);
   const beforeDelay = await count(LOG);
   await run.tick();
-  await arrived(LOG, beforeDelay);
+  await arrived(LOG, beforeDelay, run.tick);
   // Logged while the post holds the queue: it waits in the journal.
   await run.act(8);
   expect(await journalled(page)).toBe(1);
@@ -203,7 +213,7 @@ test('the visitor loses no action and no state over refusals, hangs, error answe
   await run.act(9);
   const beforeHang = await count(LOG);
   await run.tick();
-  await arrived(LOG, beforeHang);
+  await arrived(LOG, beforeHang, run.tick);
   await run.chooseLanguage('English');
   expect(await page.evaluate(() => localStorage.getItem('visitorUpdatePending'))).toBe('1');
   expect(await journalled(page)).toBe(1);
