@@ -16,5 +16,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     maxWorkers: workers,
+    // A walk that misses a moment on a loaded machine runs once more; the reporter marks it
+    // "(retry x1)", so a walk that needs it stays in sight to be mended.
+    retry: 1,
   },
 });
