@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, expect, test } from 'vitest';
 import { clearFaults, resetServer } from './support/guide-control';
-import { collectErrors, openLegacyWeb, readNamespace } from './support/legacy';
+import { collectErrors, openLegacyWeb, pieceArrived, readNamespace } from './support/legacy';
 import { passStartCards, settled, tap, TIMEOUT } from './support/legacy-quiz';
 import { PHONE, shot, still, useBrowser } from './support/visit';
 
@@ -225,6 +225,8 @@ test('a stop opened by the older wiring: its players show their times and PLAY p
     document.querySelector('#custom_home_card .demo_home_buttons')!.prepend(link);
     (window as any).init_events();
   });
+  // The older wiring is a later script of the build: its handlers are there once it has run.
+  await pieceArrived(page, 'older-events');
   await tap(page, '#custom_home_card .goto_detail_link');
   await untilCard(page, 'detail_card');
   const detail = page.locator('#detail_card');

@@ -53,6 +53,8 @@ const drawnPages = (page: Page) => page.locator('#Tour .tour-page .content-rende
 const progress = (page: Page) => page.locator('#Tour .tour-progress').textContent();
 
 async function next(page: Page): Promise<void> {
+  // A tap while the slider still moves (the tour's first page settling in) is not taken.
+  await arrived(page);
   const before = await sliderIndex(page);
   await page.locator('#Tour .slider-next-button').click();
   await expect.poll(() => sliderIndex(page)).toBe(before + 1);

@@ -100,6 +100,20 @@ export async function waitForFirstCard(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Waits until a later script of the legacy build ("quiz", "older-events", ...) has arrived and run:
+ * the loader's registry `c` holds the scripts that have run.
+ */
+export const pieceArrived = (page: Page, name: string, timeout = TIMEOUT) =>
+  page.waitForFunction(
+    (prefix) =>
+      Object.keys((self as any)[Symbol.for('orvanto.chunks')]?.c ?? {}).some((file) =>
+        file.startsWith(prefix),
+      ),
+    `orvanto.${name}.`,
+    { timeout },
+  );
+
 /** Waits until the legacy card of that id is the active one and shown. */
 export const visibleCard = (page: Page, id: string, timeout = TIMEOUT) =>
   page.waitForSelector(`#${id}.active_card`, { state: 'visible', timeout });
