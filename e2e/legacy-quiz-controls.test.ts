@@ -145,8 +145,9 @@ test('a try-again round left by the bottom bar ends there: a quiz answered at an
   const after = await readNamespace<typeof before>(page, 'visitor');
   expect(after.quiz_log).toHaveLength(before.quiz_log.length + 1);
   expect(after.additional_data.quiz_points_total).toBe(before.additional_data.quiz_points_total + 10);
-  expect(await page.locator('.js_demo_quiz_points').first().textContent()).toBe(
-    String(before.additional_data.quiz_points_total + 10),
-  );
+  // The home card's figure follows the solved quiz a task later.
+  await expect
+    .poll(() => page.locator('.js_demo_quiz_points').first().textContent())
+    .toBe(String(before.additional_data.quiz_points_total + 10));
   expect(errorsOf(errors)).toEqual([]);
 });
