@@ -73,7 +73,7 @@ async function startPath(browser: Browser, legacyUrl: string) {
   await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted, undefined, {
     timeout: TIMEOUT,
   });
-  // Scripts asked for once the first card was painted (the pieces fetched while the page is idle) are not on its path.
+  // Scripts asked for once the first card was painted (the later scripts fetched while the page is idle) are not on its path.
   const before = new Set(
     await page.evaluate(() =>
       performance

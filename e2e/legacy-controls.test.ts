@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, expect, test } from 'vitest';
 import { clearFaults, resetServer } from './support/guide-control';
-import { collectErrors, openLegacyWeb, pieceArrived, readNamespace } from './support/legacy';
+import { collectErrors, openLegacyWeb, laterScriptArrived, readNamespace } from './support/legacy';
 import { passStartCards, settled, tap, TIMEOUT } from './support/legacy-quiz';
 import { PHONE, shot, still, useBrowser } from './support/visit';
 
@@ -226,7 +226,7 @@ test('a stop opened by the older wiring: its players show their times and PLAY p
     (window as any).init_events();
   });
   // The older wiring is a later script of the build: its handlers are there once it has run.
-  await pieceArrived(page, 'older-events');
+  await laterScriptArrived(page, 'older-events');
   await tap(page, '#custom_home_card .goto_detail_link');
   await untilCard(page, 'detail_card');
   const detail = page.locator('#detail_card');

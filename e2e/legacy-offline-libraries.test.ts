@@ -39,7 +39,7 @@ const devicePage = (id: string, query: Record<string, string> = {}) =>
   `${inject('deviceHostUrl')}/device/${id}/legacy.html?${new URLSearchParams({ profile: 'android', ...query })}`;
 
 /** The later scripts the page asks for from now on, by address. */
-function watchPieces(page: Page): () => string[] {
+function watchLaterScripts(page: Page): () => string[] {
   const urls: string[] = [];
   page.on('request', (r) => {
     if (r.resourceType() === 'script' && /\/orvanto\.[\w-]+\.[\w-]+\.js$/.test(new URL(r.url()).pathname))
@@ -66,12 +66,12 @@ test('a device downloads the later scripts with its content and, offline, loads 
   const digests = new Map(scripts.map((s) => [s.url, s.integrity]));
   const page = await browser.newPage(PHONE);
   const errors = collectErrors(page);
-  const pieces = watchPieces(page);
+  const laterLoads = watchLaterScripts(page);
 
   // The first start seeds the file list from the package: the later scripts are packaged.
   await page.goto(devicePage(id));
   await visibleCard(page, 'lang_selector_card');
-  expect(pieces()).toEqual([]);
+  expect(laterLoads()).toEqual([]);
   await expect.poll(() => listed(page).then((l) => l.length), { timeout: TIMEOUT }).toBe(scripts.length);
   expect((await listed(page)).every((r) => r.ipa === '1')).toBe(true);
 
@@ -118,7 +118,7 @@ test('a device downloads the later scripts with its content and, offline, loads 
   await knob(id, 'goOffline');
   const guide = new URL(inject('guideUrl')).origin;
   await page.context().route(`${guide}/**`, (route) => route.abort('internetdisconnected'));
-  pieces();
+  laterLoads();
   await page.reload();
   await visibleCard(page, 'intro_card');
   await tap(page, '.intro_start_button');
@@ -139,7 +139,7 @@ test('a device downloads the later scripts with its content and, offline, loads 
   );
   await page.locator('.lightbox_skeleton .pswp').waitFor({ timeout: TIMEOUT });
 
-  const offline = pieces();
+  const offline = laterLoads();
   const names = offline.map((u) => new URL(u).pathname.split('/').pop()!.split('.')[1]);
   for (const name of ['compiler', 'leaflet', 'photoswipe', 'locale-de']) expect(names, name).toContain(name);
   for (const url of offline) {

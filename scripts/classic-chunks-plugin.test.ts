@@ -21,24 +21,24 @@ const SOURCES: Record<string, string> = {
   'main.ts': `
     import { counter } from './shared';
     counter.n++;
-    export const pieces = {
-      a: () => import('./piece-a'),
-      b: () => import('./piece-b'),
+    export const parts = {
+      a: () => import('./part-a'),
+      b: () => import('./part-b'),
     };
-    (globalThis as any).program = { counter, pieces };`,
+    (globalThis as any).program = { counter, parts };`,
   'shared.ts': `export const counter = { n: 0 };`,
-  'piece-a.ts': `
+  'part-a.ts': `
     import { counter } from './shared';
     import { both } from './later-shared';
     export const seen = () => ({ n: counter.n, both: both() });`,
-  'piece-b.ts': `
+  'part-b.ts': `
     import { both } from './later-shared';
     export const b = () => both();`,
   'later-shared.ts': `export const both = () => 'shared later';`,
 };
 
 interface Page {
-  program: { counter: { n: number }; pieces: Record<string, () => Promise<any>> };
+  program: { counter: { n: number }; parts: Record<string, () => Promise<any>> };
   requested: string[];
   /** Files the page cannot fetch (as a failed request). */
   refused: Set<string>;
@@ -107,24 +107,24 @@ describe('classic chunks', () => {
 
   test('a later chunk is fetched beside the entry with the chunk it shares, and shares the entry modules', async () => {
     const page = openPage();
-    const a = await page.program.pieces.a();
+    const a = await page.program.parts.a();
     // The same module instance as the entry's: its state is the entry's.
     expect(a.seen()).toEqual({ n: 1, both: 'shared later' });
-    expect(page.requested.some((f) => f.startsWith('main.piece-a.'))).toBe(true);
+    expect(page.requested.some((f) => f.startsWith('main.part-a.'))).toBe(true);
     expect(page.requested.some((f) => f.startsWith('main.later-shared.'))).toBe(true);
     // The other chunk takes the shared one already there.
     const before = page.requested.length;
-    expect((await page.program.pieces.b()).b()).toBe('shared later');
+    expect((await page.program.parts.b()).b()).toBe('shared later');
     expect(page.requested.length).toBe(before + 1);
   });
 
   test('a failed fetch rejects, and the next use fetches the chunk again', async () => {
     const page = openPage();
-    const name = readdirLater().find((f) => f.startsWith('main.piece-b.'))!;
+    const name = readdirLater().find((f) => f.startsWith('main.part-b.'))!;
     page.refused.add(name);
-    await expect(page.program.pieces.b()).rejects.toThrow(/could not be loaded/);
+    await expect(page.program.parts.b()).rejects.toThrow(/could not be loaded/);
     page.refused.delete(name);
-    expect((await page.program.pieces.b()).b()).toBe('shared later');
+    expect((await page.program.parts.b()).b()).toBe('shared later');
     expect(page.requested.filter((f) => f === name)).toHaveLength(2);
   });
 

@@ -124,19 +124,10 @@ export function matrixPieces(quiz: Locator) {
   return { piece, zone };
 }
 
-/**
- * A finger held on the element until `held` resolves (what the hold brings about has shown), or
- * for `held` milliseconds where the length of the hold is itself what a test is about.
- */
-export async function longPress(
-  cdp: CDPSession,
-  el: Locator,
-  held: number | (() => Promise<unknown>) = 1000,
-): Promise<void> {
+/** A finger held on the element until `held` resolves (what the hold brings about has shown). */
+export async function longPress(cdp: CDPSession, el: Locator, held: () => Promise<unknown>): Promise<void> {
   const at = await centre(el);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...at, id: 1 }] });
-  // A hold of a given length is the gesture under test: real time.
-  if (typeof held === 'number') await new Promise((done) => setTimeout(done, held));
-  else await held();
+  await held();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

@@ -104,7 +104,7 @@ export async function waitForFirstCard(page: Page): Promise<void> {
  * Waits until a later script of the legacy build ("quiz", "older-events", ...) has arrived and run:
  * the loader's registry `c` holds the scripts that have run.
  */
-export const pieceArrived = (page: Page, name: string, timeout = TIMEOUT) =>
+export const laterScriptArrived = (page: Page, name: string, timeout = TIMEOUT) =>
   page.waitForFunction(
     (prefix) =>
       Object.keys((self as any)[Symbol.for('orvanto.chunks')]?.c ?? {}).some((file) =>

@@ -8,24 +8,24 @@
  */
 import { isRuntimeOnly } from 'vue';
 import { readNonEmpty } from '../../../common/base/storage';
-import { addPieceStyles } from '../ui/piece-styles';
+import { addLaterScriptStyles } from '../ui/later-styles';
 import { ov } from './namespace';
 
-interface Pieces {
-  leaflet: typeof import('../pieces/leaflet');
-  photoswipe: typeof import('../pieces/photoswipe');
-  compiler: typeof import('../pieces/compiler');
-  olderEvents: typeof import('../pieces/older-events');
-  quiz: typeof import('../pieces/quiz');
+interface LaterScripts {
+  leaflet: typeof import('../later/leaflet');
+  photoswipe: typeof import('../later/photoswipe');
+  compiler: typeof import('../later/compiler');
+  olderEvents: typeof import('../later/older-events');
+  quiz: typeof import('../later/quiz');
 }
-export type PieceName = keyof Pieces;
+export type LaterScriptName = keyof LaterScripts;
 
-const PIECES: { [K in PieceName]: () => Promise<Pieces[K]> } = {
-  leaflet: () => import('../pieces/leaflet'),
-  photoswipe: () => import('../pieces/photoswipe'),
-  compiler: () => import('../pieces/compiler'),
-  olderEvents: () => import('../pieces/older-events'),
-  quiz: () => import('../pieces/quiz'),
+const LATER_SCRIPTS: { [K in LaterScriptName]: () => Promise<LaterScripts[K]> } = {
+  leaflet: () => import('../later/leaflet'),
+  photoswipe: () => import('../later/photoswipe'),
+  compiler: () => import('../later/compiler'),
+  olderEvents: () => import('../later/older-events'),
+  quiz: () => import('../later/quiz'),
 };
 
 // The locales the demo content names; another language keeps the built-in English texts.
@@ -44,11 +44,11 @@ export const LEGACY_SYSTEM_PATH = 'public/system/orvanto/';
 
 const loaded = new Map<string, unknown>();
 const pending = new Map<string, Promise<unknown>>();
-const arrivals = new Map<string, (piece: never) => void>();
+const arrivals = new Map<string, (script: never) => void>();
 
-/** Runs `fn` with the piece once it has arrived, before anything that waits for it. */
-export function onArrival<K extends PieceName>(name: K, fn: (piece: Pieces[K]) => void): void {
-  arrivals.set(name, fn as (piece: never) => void);
+/** Runs `fn` with the later script once it has arrived, before anything that waits for it. */
+export function onArrival<K extends LaterScriptName>(name: K, fn: (script: LaterScripts[K]) => void): void {
+  arrivals.set(name, fn as (script: never) => void);
 }
 
 function warn(message: string): void {
@@ -63,9 +63,9 @@ function once<T>(key: string, what: string, load: () => Promise<T>): Promise<T> 
   if (!p) {
     p = load().then(
       (m) => {
-        // A piece's styles travel with it, out of the sheet the first card waits for.
+        // A later script's styles travel with it, out of the sheet the first card waits for.
         const styles = (m as { styles?: unknown }).styles;
-        if (typeof styles === 'string') addPieceStyles(key, styles);
+        if (typeof styles === 'string') addLaterScriptStyles(key, styles);
         loaded.set(key, m);
         pending.delete(key);
         arrivals.get(key)?.(m as never);
@@ -84,27 +84,30 @@ function once<T>(key: string, what: string, load: () => Promise<T>): Promise<T> 
   return p;
 }
 
-/** The piece when it is loaded already, else nothing. */
-export function loadedPiece<K extends PieceName>(name: K): Pieces[K] | undefined {
-  return loaded.get(name) as Pieces[K] | undefined;
+/** The later script when it is loaded already, else nothing. */
+export function loadedLaterScript<K extends LaterScriptName>(name: K): LaterScripts[K] | undefined {
+  return loaded.get(name) as LaterScripts[K] | undefined;
 }
 
-/** The piece, fetched when it is not loaded yet. */
-export function loadPiece<K extends PieceName>(name: K): Promise<Pieces[K]> {
-  return once(name, `The script "${name}"`, PIECES[name]);
+/** The later script, fetched when it is not loaded yet. */
+export function loadLaterScript<K extends LaterScriptName>(name: K): Promise<LaterScripts[K]> {
+  return once(name, `The script "${name}"`, LATER_SCRIPTS[name]);
 }
 
 /**
- * Runs `act` with the piece: at once when it is loaded, else once it has arrived. A piece that
+ * Runs `act` with the later script: at once when it is loaded, else once it has arrived. A later script that
  * fails to arrive runs nothing (the console says so), so the visitor's next tap tries again.
  */
-export function withPiece<K extends PieceName>(name: K, act: (piece: Pieces[K]) => void): void {
-  const piece = loadedPiece(name);
-  if (piece) {
-    act(piece);
+export function withLaterScript<K extends LaterScriptName>(
+  name: K,
+  act: (script: LaterScripts[K]) => void,
+): void {
+  const script = loadedLaterScript(name);
+  if (script) {
+    act(script);
     return;
   }
-  loadPiece(name).then(act, () => undefined);
+  loadLaterScript(name).then(act, () => undefined);
 }
 
 /** The date locale of a language code, fetched once; a code without a locale resolves at once. */
@@ -125,7 +128,7 @@ const registry = () =>
   ];
 
 /**
- * On a device a piece comes from where the device file list says the system file lies: its
+ * On a device a later script comes from where the device file list says the system file lies: its
  * documents copy once downloaded, else the package; elsewhere from beside the legacy script.
  */
 function deviceAddress(file: string): string | undefined {
@@ -141,52 +144,52 @@ function deviceAddress(file: string): string | undefined {
 }
 
 // What a visitor's taps may need; the older event wiring waits for the older script that asks for it.
-const PRELOADED: PieceName[] = ['compiler', 'leaflet', 'photoswipe', 'quiz'];
+const PRELOADED: LaterScriptName[] = ['compiler', 'leaflet', 'photoswipe', 'quiz'];
 
-/** How long after the first card the pieces are fetched while the page is idle. */
+/** How long after the first card the later scripts are fetched while the page is idle. */
 export const PRELOAD_AFTER_FIRST_CARD_MS = 1000;
 
 let preloading = false;
 
-/** Fetches every piece but the locales while the page is idle; failures wait for the next use. */
-export function preloadPieces(): void {
+/** Fetches every later script but the locales while the page is idle; failures wait for the next use. */
+export function preloadLaterScripts(): void {
   if (preloading) return;
   preloading = true;
   const idle = (fn: () => void) =>
     typeof requestIdleCallback === 'function'
       ? requestIdleCallback(fn, { timeout: 2000 })
       : setTimeout(fn, 0);
-  // Once the first card has been painted and its pictures asked for: the pieces never compete with it.
+  // Once the first card has been painted and its pictures asked for: the later scripts never compete with it.
   setTimeout(
     () =>
       idle(() => {
-        for (const name of PRELOADED) loadPiece(name).catch(() => undefined);
+        for (const name of PRELOADED) loadLaterScript(name).catch(() => undefined);
       }),
     PRELOAD_AFTER_FIRST_CARD_MS,
   );
 }
 
 /**
- * Wires the pieces into the start: their addresses on a device, the compiler at once when the
+ * Wires the later scripts into the start: their addresses on a device, the compiler at once when the
  * visitor has a language already (the first card is then the exhibition's, among reactive
  * cards), the rest after the first card.
  */
-export function startLazyPieces(): void {
+export function startLaterScripts(): void {
   const chunks = registry();
   if (chunks) chunks.resolve = deviceAddress;
   const core = ov().core;
   if (readNonEmpty('language_id') !== null) {
-    const early = () => loadPiece('compiler').catch(() => undefined);
+    const early = () => loadLaterScript('compiler').catch(() => undefined);
     // A device knows where its copy lies once its file list is loaded, before the start's cards.
     if ((window as { ovNative?: unknown }).ovNative) core.one('app_is_running_start', early);
     else early();
   }
-  core.one('show_card_done', preloadPieces);
-  core.one('app_is_running', preloadPieces);
+  core.one('show_card_done', preloadLaterScripts);
+  core.one('app_is_running', preloadLaterScripts);
 }
 
 /** Runs `act` once the reactive cards can be compiled: at once with the compiler there. */
 export function whenCompilerReady(act: () => void): void {
   if (!isRuntimeOnly()) act();
-  else withPiece('compiler', act);
+  else withLaterScript('compiler', act);
 }

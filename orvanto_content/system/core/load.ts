@@ -13,7 +13,7 @@ import { registerTemplateHelpers } from '../ui/template-helpers';
 import { registerTemplates } from '../ui/templates';
 import { installCore } from './core';
 import { installDocumentLibrary } from './dom';
-import { startLazyPieces, withPiece } from './lazy';
+import { startLaterScripts, withLaterScript } from './lazy';
 import { ensureNamespace, type LegacyNamespace } from './namespace';
 import { LEGACY_VERSION } from './onready';
 import { installPageGlobals } from './page-globals';
@@ -37,7 +37,7 @@ export function loadLegacyProgram(): LegacyNamespace {
   window.orvanto_custom_js ??= {};
   registerModules(ns.modules);
   // An older exhibition script's wiring: bound once its script has arrived.
-  installPageGlobals(() => withPiece('olderEvents', (p) => p.older_init_events()));
-  startLazyPieces();
+  installPageGlobals(() => withLaterScript('olderEvents', (p) => p.older_init_events()));
+  startLaterScripts();
   return ns;
 }

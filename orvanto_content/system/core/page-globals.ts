@@ -68,7 +68,7 @@ export type PageHelpers = typeof PAGE_HELPERS;
 
 /**
  * The page's globals after the legacy script has loaded, by who relies on them. The map kit adds
- * `L` later, when its piece of the build arrives before the first floor plan.
+ * `L` later, when its later script of the build arrives before the first floor plan.
  */
 export const PAGE_GLOBALS = {
   /** The host page's contract: the namespace it made, the call it makes once, the scripts' registry. */
@@ -119,7 +119,7 @@ export function installPageHelpers(page: Record<string, unknown> = window as nev
  * Puts the page's functions in place once the core and the modules are there (the namespace, the
  * document library and the scripts' registry come earlier in the load).
  */
-/** `olderInitEvents` binds the older event wiring, which arrives as a later piece of the build. */
+/** `olderInitEvents` binds the older event wiring, which arrives as a later script of the build. */
 export function installPageGlobals(olderInitEvents: () => void): void {
   installPageHelpers();
   installDeprecatedGlobals();

@@ -22,7 +22,7 @@ import {
   type PlanModel,
 } from '../../../common/floorplan/model';
 import { $ } from '../core/dom';
-import { loadedPiece, loadPiece, withPiece } from '../core/lazy';
+import { loadedLaterScript, loadLaterScript, withLaterScript } from '../core/lazy';
 import { translation_or } from '../core/lookups';
 import { ov, type LegacyModule } from '../core/namespace';
 import { moduleTemplate, registerModuleState } from './module';
@@ -120,7 +120,7 @@ function copyOf(layer: unknown): unknown {
 function makeFloorplan(id: string, element: HTMLElement, config: FloorplanConfig): LegacyFloorplan {
   const module = Floorplan;
   // Only called once the map kit is loaded (`init_floorplan` waits for it).
-  const { leafletLayerOf, leafletMapKit: kit } = loadedPiece('leaflet')!;
+  const { leafletLayerOf, leafletMapKit: kit } = loadedLaterScript('leaflet')!;
   const raw = (layer: KitLayer | undefined) => (layer ? leafletLayerOf(layer) : undefined);
   // Set once the model stands; the first level switch comes after that.
   const native: { map?: Record<string, unknown> } = {};
@@ -178,7 +178,7 @@ function makeFloorplan(id: string, element: HTMLElement, config: FloorplanConfig
         MODULE,
       ),
   });
-  const map = loadedPiece('leaflet')!.leafletMapOf(plan.map);
+  const map = loadedLaterScript('leaflet')!.leafletMapOf(plan.map);
   native.map = map as unknown as Record<string, unknown>;
 
   /**
@@ -287,7 +287,7 @@ export const Floorplan: FloorplanModule = {
 
   write_floorplan_card(callback) {
     // The card's plan needs the map kit: the card is written once it is there.
-    withPiece('leaflet', () =>
+    withLaterScript('leaflet', () =>
       core().write_card({
         template_name: 'modules/floorplan/floorplan_card',
         card_id: 'floorplan_card',
@@ -309,9 +309,9 @@ export const Floorplan: FloorplanModule = {
       core().console.error(`No floor plan in "${elementId}": its settings are not a floor plan.`, MODULE);
       return undefined;
     }
-    if (!loadedPiece('leaflet')) {
+    if (!loadedLaterScript('leaflet')) {
       // The first plan of the page: it is made once the map kit has arrived.
-      loadPiece('leaflet').then(
+      loadLaterScript('leaflet').then(
         () => this.init_floorplan(id, options, custom_stops, success_callback, error_callback),
         () => undefined,
       );

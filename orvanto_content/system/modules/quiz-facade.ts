@@ -7,7 +7,7 @@
  * set on it, runs its own start wiring and hears the start events that have passed already.
  */
 import { get_get_parameter } from '../core/helpers';
-import { loadPiece, onArrival } from '../core/lazy';
+import { loadLaterScript, onArrival } from '../core/lazy';
 import { ov, type LegacyModule } from '../core/namespace';
 import type { QuizModule } from './Quiz';
 import { registerModuleState } from './module';
@@ -52,7 +52,7 @@ let adopted: QuizModule | undefined;
 /** The quiz module in the registry once it has arrived. */
 function arrived(): Promise<QuizModule> {
   if (adopted) return Promise.resolve(adopted);
-  return loadPiece('quiz').then(({ Quiz, templates }) => adopt(Quiz, templates));
+  return loadLaterScript('quiz').then(({ Quiz, templates }) => adopt(Quiz, templates));
 }
 
 // However it was fetched (a call, the idle start), it takes this record's place at once.

@@ -5,7 +5,7 @@
 import { merge } from 'lodash-es';
 import type PhotoSwipe from 'photoswipe';
 import type { PhotoSwipeOptions, SlideData } from 'photoswipe';
-import { loadPiece } from '../core/lazy';
+import { loadLaterScript } from '../core/lazy';
 import { measureImages, type ImageSize } from '../../../common/content/images';
 import { sanitizeHtml } from './sanitize';
 import { $ } from '../core/dom';
@@ -164,7 +164,7 @@ export function open_lightbox(
   const skeleton = document.querySelector<HTMLElement>('.lightbox_skeleton')!;
 
   // The viewer's script is fetched at the first lightbox, while the pictures are measured.
-  const viewer = loadPiece('photoswipe');
+  const viewer = loadLaterScript('photoswipe');
   get_image_size(urls, (sizes) => {
     viewer.then(
       ({ PhotoSwipe: Viewer }) => {

@@ -39,7 +39,7 @@ const headOrder = (page: Page) =>
     [...document.head.querySelectorAll('link[rel="stylesheet"], style')].map((el) =>
       el instanceof HTMLLinkElement
         ? new URL(el.href).pathname.split('/').pop()
-        : ((el as HTMLElement).dataset.pieceStyles ?? el.id),
+        : ((el as HTMLElement).dataset.laterStyles ?? el.id),
     ),
   );
 
@@ -58,7 +58,7 @@ test('a floor plan, a lightbox and a quiz are styled once their scripts arrive; 
   expect(await page.locator('#quiz_card').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
     'rgb(246, 244, 239)',
   );
-  await page.screenshot({ path: '.tmp/legacy-piece-styles-quiz.png' });
+  await page.screenshot({ path: '.tmp/legacy-later-styles-quiz.png' });
 
   await page.evaluate(() => {
     const m = (window as any).ov.m;
@@ -77,13 +77,13 @@ test('a floor plan, a lightbox and a quiz are styled once their scripts arrive; 
 
   const order = await headOrder(page);
   const at = (name: string) => order.indexOf(name);
-  for (const piece of ['leaflet', 'photoswipe', 'quiz']) {
+  for (const script of ['leaflet', 'photoswipe', 'quiz']) {
     expect(
-      order.filter((n) => n === piece),
-      piece,
+      order.filter((n) => n === script),
+      script,
     ).toHaveLength(1);
-    expect(at(piece), piece).toBeGreaterThan(at('orvanto.css'));
-    expect(at(piece), piece).toBeLessThan(at('demo_museum_styles'));
+    expect(at(script), script).toBeGreaterThan(at('orvanto.css'));
+    expect(at(script), script).toBeLessThan(at('demo_museum_styles'));
   }
   // The lightbox's stand-in picture is no file: its 404 is the only console error.
   expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);

@@ -8,11 +8,11 @@ const LEGACY_SHEET = /\/orvanto\.css(?:[?#]|$)/;
 
 let last: Element | null = null;
 
-export function addPieceStyles(name: string, css: string): void {
+export function addLaterScriptStyles(name: string, css: string): void {
   if (typeof document === 'undefined') return;
-  if (document.querySelector(`style[data-piece-styles="${name}"]`)) return;
+  if (document.querySelector(`style[data-later-styles="${name}"]`)) return;
   const style = document.createElement('style');
-  style.dataset.pieceStyles = name;
+  style.dataset.laterStyles = name;
   style.textContent = css;
   const sheet = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].find((l) =>
     LEGACY_SHEET.test(l.href),
