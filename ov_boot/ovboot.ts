@@ -709,6 +709,13 @@ function writeDocumentsFile(
   );
 }
 
+/** The text of the file that `locate` finds on the device. */
+async function readEntryText(locate: (fs: FileSystemPlugin) => Promise<EntryResult>): Promise<string> {
+  const fs = fileSystem();
+  const entry = await locate(fs);
+  return (await fs.readText({ url: entry.nativeURL })).text;
+}
+
 function readDocumentsFile(
   ovBoot: OvBoot,
   filename: string,
@@ -716,11 +723,10 @@ function readDocumentsFile(
   error: ErrorCallback = logMissing,
 ): void {
   if (!filename) return;
-  (async () => {
-    const fs = fileSystem();
-    const file = await fs.getFile({ directory: documents(ovBoot).nativeURL, path: filename });
-    return (await fs.readText({ url: file.nativeURL })).text;
-  })().then(success, error);
+  readEntryText((fs) => fs.getFile({ directory: documents(ovBoot).nativeURL, path: filename })).then(
+    success,
+    error,
+  );
 }
 
 function readPackageFile(
@@ -730,13 +736,12 @@ function readPackageFile(
   error: ErrorCallback = logMissing,
 ): void {
   if (!filename) return;
-  (async () => {
-    const fs = fileSystem();
+  readEntryText(async (fs) => {
     const { application } = await fs.getRoots();
     const entry = await fs.resolve({ url: application.nativeURL + filename });
     console.log(entry);
-    return (await fs.readText({ url: entry.nativeURL })).text;
-  })().then(success, (e: unknown) => {
+    return entry;
+  }).then(success, (e: unknown) => {
     ovBoot.write_progress_ui('94', 'Error in native_read_file_from_ipa_www()', plainError(e));
     error(e);
   });
