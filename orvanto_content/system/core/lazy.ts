@@ -1,9 +1,9 @@
 /**
  * The scripts of the legacy program that its first card does not need: the floor plans' map kit,
- * the image viewer, the reactive cards' template compiler, the quiz, the older event wiring and
- * the date locales. Each is a script of the build beside the legacy script, listed with the
- * package's system files; it is fetched at its first use, and the compiler, map kit, viewer and
- * quiz also once the first card stands and the page is idle. A fetch that fails leaves a console
+ * the image viewer, the reactive cards' template compiler, the quiz, the video player, the older
+ * event wiring and the date locales. Each is a script of the build beside the legacy script, listed with the
+ * package's system files; it is fetched at its first use, and the compiler, map kit, viewer, quiz
+ * and video player also once the first card stands and the page is idle. A fetch that fails leaves a console
  * line and is tried again at the next use.
  */
 import { isRuntimeOnly } from 'vue';
@@ -17,6 +17,7 @@ interface LaterScripts {
   compiler: typeof import('../later/compiler');
   olderEvents: typeof import('../later/older-events');
   quiz: typeof import('../later/quiz');
+  videoplayer: typeof import('../later/videoplayer');
 }
 export type LaterScriptName = keyof LaterScripts;
 
@@ -26,6 +27,7 @@ const LATER_SCRIPTS: { [K in LaterScriptName]: () => Promise<LaterScripts[K]> } 
   compiler: () => import('../later/compiler'),
   olderEvents: () => import('../later/older-events'),
   quiz: () => import('../later/quiz'),
+  videoplayer: () => import('../later/videoplayer'),
 };
 
 // The locales the demo content names; another language keeps the built-in English texts.
@@ -144,7 +146,7 @@ function deviceAddress(file: string): string | undefined {
 }
 
 // What a visitor's taps may need; the older event wiring waits for the older script that asks for it.
-const PRELOADED: LaterScriptName[] = ['compiler', 'leaflet', 'photoswipe', 'quiz'];
+const PRELOADED: LaterScriptName[] = ['compiler', 'leaflet', 'photoswipe', 'quiz', 'videoplayer'];
 
 /** How long after the first card the later scripts are fetched while the page is idle. */
 export const PRELOAD_AFTER_FIRST_CARD_MS = 1000;
