@@ -1,9 +1,9 @@
 /**
  * The scripts of the legacy program that its first card does not need: the floor plans' map kit,
- * the image viewer, the reactive cards' template compiler, the quiz, the video player, the older
+ * the image viewer, the reactive cards' template compiler, the quiz, the video player, the glossary card, the older
  * event wiring and the date locales. Each is a script of the build beside the legacy script, listed with the
- * package's system files; it is fetched at its first use, and the compiler, map kit, viewer, quiz
- * and video player also once the first card stands and the page is idle. A fetch that fails leaves a console
+ * package's system files; it is fetched at its first use, and the compiler, map kit, viewer, quiz,
+ * video player and glossary card also once the first card stands and the page is idle. A fetch that fails leaves a console
  * line and is tried again at the next use.
  */
 import { isRuntimeOnly } from 'vue';
@@ -18,6 +18,7 @@ interface LaterScripts {
   olderEvents: typeof import('../later/older-events');
   quiz: typeof import('../later/quiz');
   videoplayer: typeof import('../later/videoplayer');
+  glossary: typeof import('../later/glossary');
 }
 export type LaterScriptName = keyof LaterScripts;
 
@@ -28,6 +29,7 @@ const LATER_SCRIPTS: { [K in LaterScriptName]: () => Promise<LaterScripts[K]> } 
   olderEvents: () => import('../later/older-events'),
   quiz: () => import('../later/quiz'),
   videoplayer: () => import('../later/videoplayer'),
+  glossary: () => import('../later/glossary'),
 };
 
 // The locales the demo content names; another language keeps the built-in English texts.
@@ -146,7 +148,7 @@ function deviceAddress(file: string): string | undefined {
 }
 
 // What a visitor's taps may need; the older event wiring waits for the older script that asks for it.
-const PRELOADED: LaterScriptName[] = ['compiler', 'leaflet', 'photoswipe', 'quiz', 'videoplayer'];
+const PRELOADED: LaterScriptName[] = ['compiler', 'leaflet', 'photoswipe', 'quiz', 'videoplayer', 'glossary'];
 
 /** How long after the first card the later scripts are fetched while the page is idle. */
 export const PRELOAD_AFTER_FIRST_CARD_MS = 1000;

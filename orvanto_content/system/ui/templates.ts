@@ -217,7 +217,11 @@ export function write_template(options: TemplateOptions): JQuery | undefined {
 export const templatesCore: TemplatesCore = { write_template, extend_template_data, init_template_methods };
 
 const glob = {
-  core: import.meta.glob<Template>('./templates/*.hbs', { eager: true, import: 'default' }),
+  // The glossary card's template comes with its writer's script.
+  core: import.meta.glob<Template>(['./templates/*.hbs', '!./templates/glossar_card.hbs'], {
+    eager: true,
+    import: 'default',
+  }),
   // The quiz's and the video player's templates come with their own scripts (`core/lazy.ts`).
   modules: import.meta.glob<Template>(
     ['../modules/*/*.hbs', '!../modules/quiz/*.hbs', '!../modules/videoplayer/*.hbs'],
@@ -244,6 +248,17 @@ export function addModuleTemplates(module: string, files: Files): void {
   if (table.modules && typeof table.modules === 'object')
     table.modules[module] = { ...added, ...table.modules[module] };
   for (const [name, t] of Object.entries(added)) table[`modules/${module}/${name}`] ??= t;
+}
+
+/** A later script's core templates into the registry and the working table, where none stands there. */
+export function addCoreTemplates(files: Files): void {
+  const ns = ov() as { templates_original?: Record<string, any>; templates?: Record<string, any> };
+  const registry = (ns.templates_original ??= {});
+  const table = ns.templates && typeof ns.templates === 'object' ? ns.templates : undefined;
+  for (const [path, t] of Object.entries(files)) {
+    registry[keyOf(path)] ??= t;
+    if (table) table[keyOf(path)] ??= t;
+  }
 }
 
 /**
