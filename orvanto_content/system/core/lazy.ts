@@ -6,7 +6,6 @@
  * video player and glossary card also once the first card stands and the page is idle. A fetch that fails leaves a console
  * line and is tried again at the next use.
  */
-import { isRuntimeOnly } from 'vue';
 import { readNonEmpty } from '../../../common/base/storage';
 import { addLaterScriptStyles } from '../ui/later-styles';
 import { ov } from './namespace';
@@ -21,6 +20,8 @@ interface LaterScripts {
   glossary: typeof import('../later/glossary');
 }
 export type LaterScriptName = keyof LaterScripts;
+/** The later script that mounts reactive cards: the framework's renderer with its compiler. */
+export type Renderer = LaterScripts['compiler'];
 
 const LATER_SCRIPTS: { [K in LaterScriptName]: () => Promise<LaterScripts[K]> } = {
   leaflet: () => import('../later/leaflet'),
@@ -192,8 +193,9 @@ export function startLaterScripts(): void {
   core.one('app_is_running', preloadLaterScripts);
 }
 
-/** Runs `act` once the reactive cards can be compiled: at once with the compiler there. */
-export function whenCompilerReady(act: () => void): void {
-  if (!isRuntimeOnly()) act();
+/** Runs `act` with the renderer once the reactive cards can be compiled: at once with it there. */
+export function whenCompilerReady(act: (renderer: Renderer) => void): void {
+  const loaded = loadedLaterScript('compiler');
+  if (loaded) act(loaded);
   else withLaterScript('compiler', act);
 }
