@@ -68,6 +68,13 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
+    // The legacy program's start carries the reactivity package alone: the framework's renderer
+    // comes later with the template compiler, so these records must not import the whole framework.
+    files: ['orvanto_content/system/**/*.ts'],
+    ignores: ['orvanto_content/system/later/**'],
+    rules: { 'vue/prefer-import-from-vue': 'off' },
+  },
+  {
     files: [...anyPendingInFlux, ...anyPendingInTests],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },

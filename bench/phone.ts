@@ -12,13 +12,18 @@ export const PHONE_NETWORK = {
   uploadThroughput: (750e3 / 8) * 0.9,
 };
 
-/** Sets `window.__painted` in the frame after an element matching the selector first appears (added or given its class). */
-export const MARK_SCRIPT = (selector: string) => `
-  new MutationObserver((_, observer) => {
-    if (!document.querySelector(${JSON.stringify(selector)})) return;
+/**
+ * Sets `window.__painted` in the frame after an element matching the selector first appears (added
+ * or given its class), and `window.__shown` likewise for the optional second selector.
+ */
+export const MARK_SCRIPT = (selector: string, shown?: string) => `
+  const mark = (selector, name) => new MutationObserver((_, observer) => {
+    if (!document.querySelector(selector)) return;
     observer.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => { window.__painted = performance.now(); }));
+    requestAnimationFrame(() => requestAnimationFrame(() => { window[name] = performance.now(); }));
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  mark(${JSON.stringify(selector)}, '__painted');
+  ${shown ? `mark(${JSON.stringify(shown)}, '__shown');` : ''}
 `;
 
 /** Navigates and gives the ms from the navigation until the selector was painted. */

@@ -23,8 +23,16 @@ type Message = {
 };
 
 export interface PlainBrowser {
-  /** Opens a fresh profile's page throttled like the phone, waits for the selector's paint: ms from the navigation, and the bytes received. */
-  timeTo(url: string, selector: string, timeout?: number): Promise<{ ms: number; bytes: number }>;
+  /**
+   * Opens a fresh profile's page throttled like the phone, waits for the selector's paint: ms from
+   * the navigation, the bytes received and, with a second selector, the ms to its paint.
+   */
+  timeTo(
+    url: string,
+    selector: string,
+    timeout?: number,
+    shown?: string,
+  ): Promise<{ ms: number; bytes: number; shown?: number }>;
   close(): Promise<void>;
 }
 
@@ -80,7 +88,7 @@ export async function launchPlainBrowser(): Promise<PlainBrowser> {
     });
 
   return {
-    async timeTo(url, selector, timeout = 60_000) {
+    async timeTo(url, selector, timeout = 60_000, shown) {
       const { browserContextId } = await send<{ browserContextId: string }>('Target.createBrowserContext', {
         disposeOnDetach: true,
       });
@@ -108,17 +116,23 @@ export async function launchPlainBrowser(): Promise<PlainBrowser> {
           { ...PHONE_VIEWPORT, deviceScaleFactor: 1, mobile: false },
           sessionId,
         );
-        await send('Page.addScriptToEvaluateOnNewDocument', { source: MARK_SCRIPT(selector) }, sessionId);
+        await send(
+          'Page.addScriptToEvaluateOnNewDocument',
+          { source: MARK_SCRIPT(selector, shown) },
+          sessionId,
+        );
         await send('Page.navigate', { url }, sessionId);
         const until = Date.now() + timeout;
         for (;;) {
           // Asking for a value turns no debugging domain on.
           const { result } = await send<{ result?: { value?: unknown } }>(
             'Runtime.evaluate',
-            { expression: 'window.__painted', returnByValue: true },
+            { expression: '[window.__painted, window.__shown]', returnByValue: true },
             sessionId,
           );
-          if (typeof result?.value === 'number') return { ms: result.value, bytes };
+          const [painted, seen] = (result?.value ?? []) as [unknown, unknown];
+          if (typeof painted === 'number')
+            return { ms: painted, bytes, shown: typeof seen === 'number' ? seen : undefined };
           if (Date.now() > until)
             throw new Error(`${selector} was not painted within ${timeout} ms at ${url}.`);
           await new Promise((r) => setTimeout(r, 100));

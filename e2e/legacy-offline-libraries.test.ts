@@ -139,9 +139,19 @@ test('a device downloads the later scripts with its content and, offline, loads 
   );
   await page.locator('.lightbox_skeleton .pswp').waitFor({ timeout: TIMEOUT });
 
-  const offline = laterLoads();
-  const names = offline.map((u) => new URL(u).pathname.split('/').pop()!.split('.')[1]);
-  for (const name of ['compiler', 'leaflet', 'photoswipe', 'locale-de']) expect(names, name).toContain(name);
+  // The rest come while the page is idle after the first card.
+  const laterName = (u: string) => new URL(u).pathname.split('/').pop()!.split('.')[1];
+  const expected = ['compiler', 'leaflet', 'photoswipe', 'locale-de', 'quiz', 'videoplayer', 'glossary'];
+  let offline: string[] = [];
+  await expect
+    .poll(
+      () => {
+        offline = [...offline, ...laterLoads()];
+        return expected.filter((name) => !offline.map(laterName).includes(name));
+      },
+      { timeout: TIMEOUT },
+    )
+    .toEqual([]);
   for (const url of offline) {
     expect(url.startsWith(`${host}/files/${id}/`), url).toBe(true);
     const path = `public/system/orvanto/${new URL(url).pathname.split('/').pop()}`;

@@ -10,7 +10,7 @@ import { scrollerCore } from '../ui/scroller';
 import { detailCardCore } from '../ui/detail-card';
 import { eventsCore } from '../ui/events';
 import { numpadCore } from '../ui/numpad-card';
-import { glossaryCardCore } from '../ui/glossary-card';
+import { glossaryCardCore } from '../ui/glossary-stand-in';
 import { startupCardsCore } from '../ui/startup-cards';
 import { systemCardsCore } from '../ui/system-cards';
 import { slideshowCore } from '../ui/slideshow';

@@ -13,7 +13,7 @@ import { get_get_parameter, time } from './helpers';
 import { includeHiddenRecordsForGuideServer } from './http';
 import { ov, type LegacyDevice, type LegacyNamespace, type LegacySettings } from './namespace';
 import { createReactiveState } from './state';
-import { reactive } from 'vue';
+import { reactive } from '@vue/reactivity';
 
 export function defaultSettings(): LegacySettings {
   return {

@@ -1,12 +1,11 @@
 /**
  * The scripts of the legacy program that its first card does not need: the floor plans' map kit,
- * the image viewer, the reactive cards' template compiler, the quiz, the older event wiring and
- * the date locales. Each is a script of the build beside the legacy script, listed with the
- * package's system files; it is fetched at its first use, and the compiler, map kit, viewer and
- * quiz also once the first card stands and the page is idle. A fetch that fails leaves a console
+ * the image viewer, the reactive cards' template compiler, the quiz, the video player, the glossary card, the older
+ * event wiring and the date locales. Each is a script of the build beside the legacy script, listed with the
+ * package's system files; it is fetched at its first use, and the compiler, map kit, viewer, quiz,
+ * video player and glossary card also once the first card stands and the page is idle. A fetch that fails leaves a console
  * line and is tried again at the next use.
  */
-import { isRuntimeOnly } from 'vue';
 import { readNonEmpty } from '../../../common/base/storage';
 import { addLaterScriptStyles } from '../ui/later-styles';
 import { ov } from './namespace';
@@ -17,8 +16,12 @@ interface LaterScripts {
   compiler: typeof import('../later/compiler');
   olderEvents: typeof import('../later/older-events');
   quiz: typeof import('../later/quiz');
+  videoplayer: typeof import('../later/videoplayer');
+  glossary: typeof import('../later/glossary');
 }
 export type LaterScriptName = keyof LaterScripts;
+/** The later script that mounts reactive cards: the framework's renderer with its compiler. */
+export type Renderer = LaterScripts['compiler'];
 
 const LATER_SCRIPTS: { [K in LaterScriptName]: () => Promise<LaterScripts[K]> } = {
   leaflet: () => import('../later/leaflet'),
@@ -26,6 +29,8 @@ const LATER_SCRIPTS: { [K in LaterScriptName]: () => Promise<LaterScripts[K]> } 
   compiler: () => import('../later/compiler'),
   olderEvents: () => import('../later/older-events'),
   quiz: () => import('../later/quiz'),
+  videoplayer: () => import('../later/videoplayer'),
+  glossary: () => import('../later/glossary'),
 };
 
 // The locales the demo content names; another language keeps the built-in English texts.
@@ -144,7 +149,7 @@ function deviceAddress(file: string): string | undefined {
 }
 
 // What a visitor's taps may need; the older event wiring waits for the older script that asks for it.
-const PRELOADED: LaterScriptName[] = ['compiler', 'leaflet', 'photoswipe', 'quiz'];
+const PRELOADED: LaterScriptName[] = ['compiler', 'leaflet', 'photoswipe', 'quiz', 'videoplayer', 'glossary'];
 
 /** How long after the first card the later scripts are fetched while the page is idle. */
 export const PRELOAD_AFTER_FIRST_CARD_MS = 1000;
@@ -188,8 +193,9 @@ export function startLaterScripts(): void {
   core.one('app_is_running', preloadLaterScripts);
 }
 
-/** Runs `act` once the reactive cards can be compiled: at once with the compiler there. */
-export function whenCompilerReady(act: () => void): void {
-  if (!isRuntimeOnly()) act();
+/** Runs `act` with the renderer once the reactive cards can be compiled: at once with it there. */
+export function whenCompilerReady(act: (renderer: Renderer) => void): void {
+  const loaded = loadedLaterScript('compiler');
+  if (loaded) act(loaded);
   else withLaterScript('compiler', act);
 }

@@ -1,9 +1,10 @@
 /**
  * The reactive records of the legacy app (`ov.state`, the visitor's `state`) and the mixin that
- * every reactive card gets. Cards compile their markup at run time, so this program alone fetches
- * the framework's template compiler (a later script, `core/lazy.ts`).
+ * every reactive card gets. Cards compile their markup at run time: the framework's renderer and
+ * template compiler come together in a later script (`later/compiler.ts`), fetched before the
+ * first reactive card is mounted; the records need only the reactivity package at start.
  */
-import { createApp, reactive, type App, type Component } from 'vue';
+import { reactive } from '@vue/reactivity';
 import { ov, type ReactiveState } from './namespace';
 
 export function createReactiveState(): ReactiveState {
@@ -35,11 +36,4 @@ export function cardMixin() {
       get_focal_point: (image: any, type?: string) => ov().core.get_focal_point(image, type),
     },
   };
-}
-
-/** A reactive card instance with the mixin, for the card engine to mount. */
-export function createReactiveCard(component: Component): App {
-  const app = createApp(component);
-  app.mixin(cardMixin());
-  return app;
 }

@@ -94,17 +94,15 @@ describe('start', () => {
     ns.core.init_visitor();
     await loaded();
     expect(ns.visitor.readable_id).toBe('');
-    const created = [...ns.sync_queue, ...ns.sync_queue_offline].find(
-      (e) => e.url === 'orvanto_api/create_visitor',
-    );
-    expect(created?.post_data.visitor_id_js).toBe(ns.visitor_id_js);
     expect(warnings.join('\n')).toContain('FULL');
-    // The queue sends the creation again on its own; delivered here, it reaches no later test.
+    // The queue sends the creation again on its own, with the offline record's id (on a loaded
+    // machine it may be delivered before the start is seen loaded); it reaches no later test.
     await until(
       () =>
         !ns.submit_data_in_progress &&
         ![...ns.sync_queue, ...ns.sync_queue_offline].some((e) => e.url === 'orvanto_api/create_visitor'),
     );
+    expect(await serverVisitor(ns.visitor_id_js)).toBeDefined();
   });
 
   test('online with parked posts: the record is read only after they are delivered', async () => {

@@ -4,7 +4,6 @@
  * queue (debounced), and the two restarts. Before the page goes (a restart, `pagehide`) nothing
  * waiting is left behind: the pending save runs, memory entries are parked, the log is stored.
  */
-import { watch } from 'vue';
 import { hashCode } from '../../../common/base/hash';
 import { isRecord } from '../../../common/base/records';
 import { readText, removeKey, writeText } from '../../../common/base/storage';
@@ -25,6 +24,7 @@ import {
 import { startLoadArrived } from './startup';
 import { leadsLegacySync } from './sync-lead';
 import { storeLog } from './visitorlog';
+import { watchState } from './watch';
 
 export const SAVE_DEBOUNCE_MS = 500;
 export const STATE_SAVE_DEBOUNCE_MS = 400;
@@ -194,13 +194,13 @@ export function apply_visitor_data(visitor_data: Record<string, unknown>): void 
   if (!isRecord(visitor.additional_data)) visitor.additional_data = {};
   if (isRecord(visitor_data.state)) Object.assign(visitor.state, visitor_data.state);
   stopWatching?.();
-  stopWatching = watch(
+  stopWatching = watchState(
     visitor.state,
     () => {
       ns.core.trigger('visitor_state_changed');
       ns.core.save_visitor(STATE_SAVE_DEBOUNCE_MS);
     },
-    { deep: true },
+    { deep: true, flush: 'pre', what: "the visitor's state" },
   );
   ns.vm_for_visitor_state = stopWatching;
   if (visitor.state.readable_visitor_id === undefined)

@@ -1,9 +1,10 @@
 /**
- * The template compiler of the reactive cards, fetched before the first of them is mounted: it
- * registers itself on the framework's runtime as the full build does.
+ * The framework's renderer and template compiler of the reactive cards, fetched before the first
+ * of them is mounted: the compiler registers itself on the runtime as the full build does.
  */
 import { compile, type CompilerOptions } from '@vue/compiler-dom';
 import * as runtime from 'vue';
+import { cardMixin } from '../core/state';
 
 const cache = new Map<string, runtime.RenderFunction>();
 
@@ -34,3 +35,10 @@ function compileToFunction(
 runtime.registerRuntimeCompiler(compileToFunction);
 
 export const ready = true;
+
+/** A reactive card instance with the mixin, for the card engine to mount. */
+export function createReactiveCard(component: runtime.Component): runtime.App {
+  const app = runtime.createApp(component);
+  app.mixin(cardMixin());
+  return app;
+}

@@ -5,7 +5,8 @@
  * `state.modules`, and every object follows the state's `globalVolume`. Where the legacy app
  * behaves apart from the app, the engine is told so by `LEGACY_AUDIO_RULES`.
  */
-import { shallowReactive, watch, type WatchStopHandle } from 'vue';
+import { shallowReactive } from '@vue/reactivity';
+import { watchState, type WatchHandle } from '../core/watch';
 import {
   AudioEngine,
   AudioPlayerCore,
@@ -147,7 +148,7 @@ export class LegacyAudioObject extends AudioPlayerCore implements AudioPlayerSta
   $audioprogress_bar_inner: JQuery | undefined = undefined;
   $audioprogress_wrapper: JQuery | undefined = undefined;
   /** @internal ends the watch of the global volume */
-  unwatch: WatchStopHandle | undefined = undefined;
+  unwatch: WatchHandle | undefined = undefined;
 
   constructor(engine: AudioEngine<LegacyAudioObject>, url: string, options: LegacyAudioOptions) {
     super(engine, url, {
@@ -391,12 +392,12 @@ export function createAudioplayerModule(): AudioplayerModule {
       const object = shallowReactive(raw);
       // The engine writes flags and times through `state`: here the observable object itself.
       Object.defineProperty(raw, 'state', { value: object, enumerable: false, writable: true });
-      object.unwatch = watch(
+      object.unwatch = watchState(
         () => mod.state.globalVolume,
         () => {
           for (const each of Object.values(engine.players)) each.setVolume(each.volume);
         },
-        { flush: 'sync' },
+        { flush: 'sync', what: 'the global volume' },
       );
       object.load();
       if (filled.prevent_playback_from_loudspeaker) mod.start_headset_detection();

@@ -3,40 +3,24 @@
  * model both generations share (`common/floorplan/`): a card with the map element, plans by
  * element id, level switches, stop markers with popups, centring, every click on the bus.
  *
- * The legacy form of the model: markers and popups from the module's templates, the Leaflet
- * objects themselves on the record (`map`, `levels`) for exhibition scripts, messages through the
- * legacy console.
+ * The record stands from the start; the plans themselves are made by `floorplan/plan.ts`, which
+ * travels with the map kit in its later script and is used once the kit has arrived.
  */
 import './floorplan/floorplan.css';
 import { cloneDeep } from 'lodash-es';
 import type { Map as LeafletMap } from 'leaflet';
 import type { ContentRecord } from '../../../common/content/content-tree';
-import type { KitLayer, KitMarker, LatLng, ViewOptions } from '../../../common/floorplan/map-kit';
+import type { KitMarker, LatLng, ViewOptions } from '../../../common/floorplan/map-kit';
 import {
-  createPlanModel,
-  fittedZoom,
   isFloorplanSettings,
   type CenterOptions,
   type FloorplanSettings,
-  type LevelChange,
-  type PlanModel,
 } from '../../../common/floorplan/model';
-import { $ } from '../core/dom';
 import { loadedLaterScript, loadLaterScript, withLaterScript } from '../core/lazy';
-import { translation_or } from '../core/lookups';
 import { ov, type LegacyModule } from '../core/namespace';
-import { moduleTemplate, registerModuleState } from './module';
+import { registerModuleState } from './module';
 
 const MODULE = 'Floorplan';
-const MARKER_SIZE: [number, number] = [25, 25];
-/** The map kit's own controls: hook, translation keyword, the kit's name for it. */
-const CONTROL_NAMES: [string, string, string][] = [
-  ['.leaflet-control-zoom-in', 'zoom_in', 'Zoom in'],
-  ['.leaflet-control-zoom-out', 'zoom_out', 'Zoom out'],
-  ['.leaflet-popup-close-button', 'close', 'Close popup'],
-];
-/** Air in pixels between a plan fitted to its card and the card's edges. */
-const PLAN_EDGE = 8;
 const IMAGE_FOLDER = 'public/content/orvanto/exhibitions/1/system/img/';
 
 export interface FloorplanConfig extends FloorplanSettings {
@@ -97,166 +81,6 @@ declare module '../core/namespace' {
 const isEmpty = (v: unknown) => v === undefined || v === null || v === false || v === 0 || v === '';
 
 const core = () => ov().core;
-
-/** A module template by its working-table key; the registry's own entry before the table exists. */
-function render(name: string, data: Record<string, unknown>): string {
-  const template = moduleTemplate('floorplan', name);
-  return template ? String(template(data)) : '';
-}
-
-/** Popup content as an element: the kit takes markup of ours only as a node. */
-function popupElement(markup: string): HTMLElement {
-  const holder = document.createElement('div');
-  holder.innerHTML = markup;
-  return (holder.childElementCount === 1 ? holder.firstElementChild : holder) as HTMLElement;
-}
-
-/** A copy of a layer, as the level event hands out the level shown before. */
-function copyOf(layer: unknown): unknown {
-  if (!layer || typeof layer !== 'object') return undefined;
-  return Object.assign(Object.create(Object.getPrototypeOf(layer)), layer);
-}
-
-function makeFloorplan(id: string, element: HTMLElement, config: FloorplanConfig): LegacyFloorplan {
-  const module = Floorplan;
-  // Only called once the map kit is loaded (`init_floorplan` waits for it).
-  const { leafletLayerOf, leafletMapKit: kit } = loadedLaterScript('leaflet')!;
-  const raw = (layer: KitLayer | undefined) => (layer ? leafletLayerOf(layer) : undefined);
-  // Set once the model stands; the first level switch comes after that.
-  const native: { map?: Record<string, unknown> } = {};
-
-  const makeMarker = (point: LatLng, stop: ContentRecord, withPopup: boolean): KitMarker => {
-    const exhibition = ov().exhibition;
-    const marker = kit.marker(
-      point,
-      { content: render('marker', { stop, exhibition }), size: MARKER_SIZE, className: 'floorplan_marker' },
-      { stop_id: stop.root_item_id },
-    );
-    marker.onClick(() =>
-      core().trigger('floorplan/marker_click', { marker, stop_id: stop.root_item_id, stop }),
-    );
-    if (withPopup)
-      marker.bindPopup(popupElement(render('popup_marker', { stop, exhibition })), {
-        closeButton: true,
-        className: 'floorplan_popup',
-      });
-    return marker;
-  };
-
-  const levelSwitched = (change: LevelChange) => {
-    if (change.level && native.map) native.map.current_level = raw(change.level);
-    // A level opens whole, wherever the visitor had moved the one before.
-    if (change.level) openView();
-    core().trigger('floorplan/level_switched', {
-      level_id: change.level_id,
-      level: raw(change.level),
-      old_level: change.level ? copyOf(raw(change.old_level)) : undefined,
-      old_level_id: change.level ? change.old_level_id : undefined,
-    });
-  };
-
-  // The first switch comes below, once the model and its handlers stand.
-  const levels = config.levels;
-  const zoomSnap = Number(module.settings.zoom_snap) || 0;
-  const plan: PlanModel = createPlanModel({
-    kit,
-    element,
-    settings: { ...config, levels },
-    zoomSnap: zoomSnap,
-    zoomControl: true,
-    createMarkers: !!module.settings.create_markers,
-    popupsOn: !!module.settings.enable_popups_for_markers,
-    stops: () => module.custom_stops ?? core().get_all_stops(),
-    findStop: (stopId) => core().get_stop(stopId),
-    fileURL: (path) => core().get_file_url(path),
-    makeMarker,
-    levelSwitched,
-    warn: (message) => core().console.warn(message),
-    stopNotFound: (stopId, miss) =>
-      core().console.log(
-        miss === 'stop' ? `Stop-ID: ${stopId}) not found` : `Stop-Marker (Stop-ID: ${stopId}) not found`,
-        MODULE,
-      ),
-  });
-  const map = loadedLaterScript('leaflet')!.leafletMapOf(plan.map);
-  native.map = map as unknown as Record<string, unknown>;
-
-  /**
-   * The view a level opens at: the settings' centre at the start zoom, or the whole plan in the
-   * middle where the element is too small for that (a phone).
-   */
-  function openView(): void {
-    const start = config.zoomlevels.start;
-    const zoom = fittedZoom(plan.map, config, start, [2 * PLAN_EDGE, 2 * PLAN_EDGE], zoomSnap);
-    const [[south, west], [north, east]] = config.bounds;
-    const centre: LatLng = zoom < start ? [(south + north) / 2, (west + east) / 2] : config.center;
-    plan.map.setView(centre, zoom, { animate: false });
-  }
-  // A phone turned or a window resized shows the level whole again.
-  let size = '';
-  const resized =
-    typeof ResizeObserver === 'undefined'
-      ? undefined
-      : new ResizeObserver(() => {
-          const now = `${element.clientWidth}x${element.clientHeight}`;
-          if (now === size || element.clientWidth === 0 || element.clientHeight === 0) return;
-          const first = size === '';
-          size = now;
-          if (!first) openView();
-        });
-
-  // The map kit names its controls in English; a museum with texts for them has them read out.
-  const nameControls = () => {
-    for (const [hook, key, fallback] of CONTROL_NAMES)
-      element.querySelectorAll(hook).forEach((el) => {
-        const name = translation_or(key, fallback);
-        el.setAttribute('aria-label', name);
-        el.setAttribute('title', name);
-      });
-  };
-  nameControls();
-  map.on('popupopen', (e) => {
-    nameControls();
-    core().trigger('floorplan/on_popup_open', { popup: e.popup, map });
-    $(element)
-      .find('.js_popup_marker')
-      .off('tap.floorplan')
-      .on('tap.floorplan', function (this: HTMLElement) {
-        core().trigger('floorplan/on_popup_click', { popup: e.popup, element: this });
-      });
-  });
-  map.on('click', (e) => {
-    core().trigger('floorplan/on_map_click', {});
-    console.log(`LAT/LNG${e.latlng.lat},\n${e.latlng.lng}`);
-  });
-
-  const nativeLevels: Record<string, unknown> = {};
-  for (const [levelId, layer] of Object.entries(plan.levels)) nativeLevels[levelId] = raw(layer);
-
-  const record: LegacyFloorplan = {
-    levels: nativeLevels,
-    map,
-    switch_level: (level_id, index) => plan.switchLevel(String(level_id), index),
-    get_current_markers: () => plan.currentMarkers(),
-    get_current_level_id: () => plan.currentLevelId() ?? undefined,
-    center_floorplan: (position, zoom, options) => plan.centerFloorplan(position, zoom, options),
-    center_stop: (stop, options) => plan.centerStop(stop as ContentRecord, options),
-    create_single_marker: (position, stop, withPopup = false, now = false) =>
-      plan.createSingleMarker(position, stop, now, withPopup),
-    create_stop_markers: (index) => plan.drawMarkersforCurrentLevel(index),
-    remove_current_markers: () => plan.removeCurrentMarkers(),
-    redraw_single_marker: (marker) => plan.redrawSingleMarker(marker),
-    get_id: () => id,
-    remove: () => {
-      resized?.disconnect();
-      plan.map.remove();
-    },
-  };
-  if (levels.length > 0) plan.switchLevel(String(levels[0].level_id));
-  else openView();
-  resized?.observe(element);
-  return record;
-}
 
 export const Floorplan: FloorplanModule = {
   settings: { create_markers: true, enable_popups_for_markers: true, zoom_snap: 1 },
@@ -354,8 +178,13 @@ export const Floorplan: FloorplanModule = {
       core().console.error(`No floor plan: no element with the id "${id}".`, MODULE);
       return undefined;
     }
+    const kit = loadedLaterScript('leaflet');
+    if (!kit) {
+      core().console.error(`No floor plan in "${id}": the map kit has not arrived yet.`, MODULE);
+      return undefined;
+    }
     try {
-      return makeFloorplan(id, element, options);
+      return kit.makeFloorplan(kit, id, element, options);
     } catch (e) {
       core().console.error(`No floor plan in "${id}": ${e instanceof Error ? e.message : String(e)}`, MODULE);
       return undefined;

@@ -7,12 +7,12 @@
  * Each video's record (`VideoObject`) closes once; the drop of a closed record 50 ms later takes
  * only that record, so a video started meanwhile stays current.
  */
-import './videoplayer/videoplayer.css';
 import { seconds2timestring } from '../../../common/base/format';
 import { $ } from '../core/dom';
 import { ov, type LegacyModule } from '../core/namespace';
 import { messageBoxSimple } from '../ui/dialogs';
 import { registerModuleState } from './module';
+import { videoplayerSettingsAtLoad } from './videoplayer/settings';
 
 const MODULE = 'Orvanto Core/Videoplayer';
 const TEMPLATE = 'modules/videoplayer/videoplayer';
@@ -257,7 +257,7 @@ function uiEvents(): void {
 }
 
 export const Videoplayer: VideoplayerModule = {
-  settings: { globalVolume: 1, controls_timeout_seconds: 6, autohide_controls: true },
+  settings: videoplayerSettingsAtLoad(),
   state: {},
   temp: {},
   currentVideoObject: {},

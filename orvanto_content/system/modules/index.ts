@@ -11,13 +11,13 @@ import { Filemanager } from './filemanager/Filemanager';
 import { Floorplan } from './Floorplan';
 import { Permissions } from './Permissions';
 import { QuizFacade } from './quiz-facade';
-import { Videoplayer } from './Videoplayer';
+import { VideoplayerFacade } from './videoplayer-facade';
 
 export const MODULES: [string, LegacyModule][] = [
-  ['Videoplayer', Videoplayer],
+  // The video player's and the quiz's own scripts come later; their records stand in the registry from the start.
+  ['Videoplayer', VideoplayerFacade as unknown as LegacyModule],
   ['Audioplayer', Audioplayer],
   ['Permissions', Permissions],
-  // The quiz's own script comes later; its record stands in the registry from the start.
   ['Quiz', QuizFacade as unknown as LegacyModule],
   ['Floorplan', Floorplan],
   ['Filemanager', Filemanager],

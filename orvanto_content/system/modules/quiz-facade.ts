@@ -12,7 +12,7 @@ import { ov, type LegacyModule } from '../core/namespace';
 import type { QuizModule } from './Quiz';
 import { registerModuleState } from './module';
 import { quizRecordAtLoad } from './quiz/quiz-record';
-import { fillRegistry, type Template } from '../ui/templates';
+import { addModuleTemplates, type Template } from '../ui/templates';
 
 /** The module's operations, as the quiz module has them. */
 export const QUIZ_OPERATIONS = [
@@ -58,27 +58,10 @@ function arrived(): Promise<QuizModule> {
 // However it was fetched (a call, the idle start), it takes this record's place at once.
 onArrival('quiz', ({ Quiz, templates }) => adopt(Quiz, templates));
 
-/**
- * The quiz's templates into the registry and, where the working table is built, into it under
- * "modules/quiz/<name>"; an entry already there (an exhibition's) is kept.
- */
-function addTemplates(files: Record<string, Template>): void {
-  const ns = ov() as { templates_original?: Record<string, any>; templates?: Record<string, any> };
-  const added = fillRegistry({}, {}, files, {}).modules.quiz as Record<string, Template>;
-  const registry = (ns.templates_original ??= {});
-  registry.modules ??= {};
-  registry.modules.quiz = { ...added, ...registry.modules.quiz };
-  const table = ns.templates;
-  if (!table || typeof table !== 'object') return;
-  if (table.modules && typeof table.modules === 'object')
-    table.modules.quiz = { ...added, ...table.modules.quiz };
-  for (const [name, t] of Object.entries(added)) table[`modules/quiz/${name}`] ??= t;
-}
-
 function adopt(real: QuizModule, templates: Record<string, Template>): QuizModule {
   if (adopted) return adopted;
   adopted = real;
-  addTemplates(templates);
+  addModuleTemplates('quiz', templates);
   const target = real as unknown as Record<string, unknown>;
   // What the start and the exhibition script set on the record stays: settings, state, members.
   for (const [key, value] of Object.entries(QuizFacade)) if (!forwarders.has(value)) target[key] = value;

@@ -8,9 +8,8 @@ import type { App } from 'vue';
 import { short_uuid } from '../../../common/base/ids';
 import { $ } from '../core/dom';
 import { time_server } from '../core/helpers';
-import { whenCompilerReady } from '../core/lazy';
+import { whenCompilerReady, type Renderer } from '../core/lazy';
 import { ov, type LegacyNamespace } from '../core/namespace';
-import { createReactiveCard } from '../core/state';
 import { COMPONENT_FLAG } from './template-helpers';
 import { cardTemplate, type MethodTable, type Template } from './templates';
 
@@ -345,15 +344,15 @@ const mounted = new Map<string, Mounted>();
 const waitingMounts = new Map<string, object>();
 
 /** Mounts at once when the compiler is there, else once it arrives, unless the card was rewritten. */
-function awaitMount(id: string, mount: (() => void) | undefined): void {
+function awaitMount(id: string, mount: ((renderer: Renderer) => void) | undefined): void {
   waitingMounts.delete(id);
   if (!mount) return;
   const token = {};
   waitingMounts.set(id, token);
-  whenCompilerReady(() => {
+  whenCompilerReady((renderer) => {
     if (waitingMounts.get(id) !== token) return;
     waitingMounts.delete(id);
-    if (document.getElementById(id)) mount();
+    if (document.getElementById(id)) mount(renderer);
   });
 }
 
@@ -367,9 +366,15 @@ function unmountCard(ns: LegacyNamespace, id: string, card: HTMLElement): void {
   delete (ns.vm as Record<string, unknown>)[id];
 }
 
-function mountCard(ns: LegacyNamespace, id: string, card: HTMLElement, mixin: Record<string, any>): void {
+function mountCard(
+  renderer: Renderer,
+  ns: LegacyNamespace,
+  id: string,
+  card: HTMLElement,
+  mixin: Record<string, any>,
+): void {
   const markup = card.innerHTML;
-  const app = createReactiveCard({ name: id, mixins: [mixin] });
+  const app = renderer.createReactiveCard({ name: id, mixins: [mixin] });
   const instance = app.mount(card);
   mounted.set(id, { app, markup });
   (ns.vm as Record<string, unknown>)[id] = instance;
@@ -448,8 +453,8 @@ export function write_card(options: CardOptions): void {
   const written = card;
   // Mounting replaces the markup, so the methods are bound after it.
   if (initComponent)
-    awaitMount(id, () => {
-      mountCard(ns, id, written, o.component_mixin ?? {});
+    awaitMount(id, (renderer) => {
+      mountCard(renderer, ns, id, written, o.component_mixin ?? {});
       bind();
     });
   else {

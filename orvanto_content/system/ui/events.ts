@@ -10,7 +10,7 @@ import { time_server } from '../core/helpers';
 import { ov } from '../core/namespace';
 import { detailVideoOptions, DETAIL_CARD_ID } from './detail-card';
 import { close_messagebox, open_messagebox_simple } from './dialogs';
-import { GLOSSARY_CARD_ID, playGlossaryAudio, playGlossaryVideo } from './glossary-card';
+import { GLOSSARY_CARD_ID, playGlossaryAudio, playGlossaryVideo } from './glossary-stand-in';
 import { bindNumpadEvents } from './numpad-card';
 import { open_slideshow_lightbox } from './slideshow';
 import { bindSystemCardEvents } from './system-cards';

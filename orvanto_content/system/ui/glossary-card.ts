@@ -8,21 +8,8 @@ import { contentAt, type ContentRecord } from '../../../common/content/content-t
 import { isRecord } from '../../../common/base/records';
 import { ov } from '../core/namespace';
 import { detailVideoOptions, mediaList } from './detail-card';
+import { GLOSSARY_CARD_ID } from './glossary-stand-in';
 
-export interface GlossaryCardCore {
-  /**
-   * Opens a glossary entry on the glossary card, with a back link through the entries opened before
-   * (`is_back_button` "1" goes one back); an entry of one audio file, one film or pictures alone is played or
-   * shown directly.
-   */
-  open_glossar_link(glossar_id: unknown, is_back_button?: unknown, css_class?: string): void;
-}
-
-declare module '../core/namespace' {
-  interface LegacyCore extends GlossaryCardCore {}
-}
-
-export const GLOSSARY_CARD_ID = 'glossar_card';
 const SLIDESHOW_WRAPPER = '#generic_slideshow_wrapper';
 const AFTER_SHOW_MS = 10;
 
@@ -169,5 +156,3 @@ export function playGlossaryVideo(button: Element): void {
   const player = ov().modules.Videoplayer as unknown as { playVideo(url: unknown, options: unknown): void };
   player?.playVideo(file.video_url, detailVideoOptions('landscape'));
 }
-
-export const glossaryCardCore: GlossaryCardCore = { open_glossar_link };

@@ -217,14 +217,49 @@ export function write_template(options: TemplateOptions): JQuery | undefined {
 export const templatesCore: TemplatesCore = { write_template, extend_template_data, init_template_methods };
 
 const glob = {
-  core: import.meta.glob<Template>('./templates/*.hbs', { eager: true, import: 'default' }),
-  // The quiz's templates come with its own script (`modules/quiz-facade.ts`).
-  modules: import.meta.glob<Template>(['../modules/*/*.hbs', '!../modules/quiz/*.hbs'], {
+  // The glossary card's template comes with its writer's script.
+  core: import.meta.glob<Template>(['./templates/*.hbs', '!./templates/glossar_card.hbs'], {
     eager: true,
     import: 'default',
   }),
+  // The quiz's and the video player's templates come with their own scripts (`core/lazy.ts`).
+  modules: import.meta.glob<Template>(
+    ['../modules/*/*.hbs', '!../modules/quiz/*.hbs', '!../modules/videoplayer/*.hbs'],
+    {
+      eager: true,
+      import: 'default',
+    },
+  ),
   exhibitions: import.meta.glob<Template>('../custom/*/*.hbs', { eager: true, import: 'default' }),
 };
+
+/**
+ * A later script's module templates into the registry and, where the working table is built, into
+ * it under "modules/<module>/<name>"; an entry already there (an exhibition's) is kept.
+ */
+export function addModuleTemplates(module: string, files: Files): void {
+  const ns = ov() as { templates_original?: Record<string, any>; templates?: Record<string, any> };
+  const added = fillRegistry({}, {}, files, {}).modules[module] as Record<string, Template>;
+  const registry = (ns.templates_original ??= {});
+  registry.modules ??= {};
+  registry.modules[module] = { ...added, ...registry.modules[module] };
+  const table = ns.templates;
+  if (!table || typeof table !== 'object') return;
+  if (table.modules && typeof table.modules === 'object')
+    table.modules[module] = { ...added, ...table.modules[module] };
+  for (const [name, t] of Object.entries(added)) table[`modules/${module}/${name}`] ??= t;
+}
+
+/** A later script's core templates into the registry and the working table, where none stands there. */
+export function addCoreTemplates(files: Files): void {
+  const ns = ov() as { templates_original?: Record<string, any>; templates?: Record<string, any> };
+  const registry = (ns.templates_original ??= {});
+  const table = ns.templates && typeof ns.templates === 'object' ? ns.templates : undefined;
+  for (const [path, t] of Object.entries(files)) {
+    registry[keyOf(path)] ??= t;
+    if (table) table[keyOf(path)] ??= t;
+  }
+}
 
 /**
  * The registration runner: core templates from `ui/templates/`, each module's from its folder
