@@ -1,9 +1,10 @@
 /**
- * The scripts of the legacy program that its first card does not need: the floor plans' map kit,
- * the image viewer, the reactive cards' template compiler, the quiz, the video player, the glossary card, the older
- * event wiring and the date locales. Each is a script of the build beside the legacy script, listed with the
- * package's system files; it is fetched at its first use, and the compiler, map kit, viewer, quiz,
- * video player and glossary card also once the first card stands and the page is idle. A fetch that fails leaves a console
+ * The scripts of the legacy program that its first card does not need: the floor plans' map kit
+ * with the plan maker, the image viewer, the reactive cards' renderer and template compiler, the
+ * quiz, the video player, the glossary card, the older event wiring and the date locales. Each is
+ * a script of the build beside the legacy script, listed with the package's system files; it is
+ * fetched at its first use, and the compiler, map kit, viewer, quiz, video player and glossary
+ * card also once the first card stands and the page is idle. A fetch that fails leaves a console
  * line and is tried again at the next use.
  */
 import { readNonEmpty } from '../../../common/base/storage';
@@ -191,11 +192,4 @@ export function startLaterScripts(): void {
   }
   core.one('show_card_done', preloadLaterScripts);
   core.one('app_is_running', preloadLaterScripts);
-}
-
-/** Runs `act` with the renderer once the reactive cards can be compiled: at once with it there. */
-export function whenCompilerReady(act: (renderer: Renderer) => void): void {
-  const loaded = loadedLaterScript('compiler');
-  if (loaded) act(loaded);
-  else withLaterScript('compiler', act);
 }

@@ -8,8 +8,8 @@ import { watch, type WatchHandle, type WatchSource } from '@vue/reactivity';
 
 export type { WatchHandle };
 
-export function watchState<T>(
-  source: WatchSource<T> | object,
+export function watchState(
+  source: WatchSource | object,
   callback: () => void,
   options: { deep?: boolean; flush: 'pre' | 'sync'; what: string },
 ): WatchHandle {
@@ -21,7 +21,7 @@ export function watchState<T>(
     }
   };
   let queued = false;
-  return watch(source as WatchSource<T>, run, {
+  return watch(source as WatchSource, run, {
     deep: options.deep,
     scheduler:
       options.flush === 'sync'

@@ -12,7 +12,7 @@ import { ov, type LegacyModule } from '../core/namespace';
 import type { QuizModule } from './Quiz';
 import { registerModuleState } from './module';
 import { quizRecordAtLoad } from './quiz/quiz-record';
-import { addModuleTemplates, type Template } from '../ui/templates';
+import { laterModule } from './stand-in';
 
 /** The module's operations, as the quiz module has them. */
 export const QUIZ_OPERATIONS = [
@@ -42,31 +42,10 @@ export const QUIZ_OPERATIONS = [
 /** The start events the quiz module listens to, replayed when they passed before it arrived. */
 const START_EVENTS = ['build_init_views', 'app_is_running'];
 
-type Registry = Record<string, LegacyModule>;
-const registry = () => ov().modules as unknown as Registry;
-
-const forwarders = new Set<unknown>();
 const passed: { type: string; data: unknown }[] = [];
-let adopted: QuizModule | undefined;
 
-/** The quiz module in the registry once it has arrived. */
-function arrived(): Promise<QuizModule> {
-  if (adopted) return Promise.resolve(adopted);
-  return loadLaterScript('quiz').then(({ Quiz, templates }) => adopt(Quiz, templates));
-}
-
-// However it was fetched (a call, the idle start), it takes this record's place at once.
-onArrival('quiz', ({ Quiz, templates }) => adopt(Quiz, templates));
-
-function adopt(real: QuizModule, templates: Record<string, Template>): QuizModule {
-  if (adopted) return adopted;
-  adopted = real;
-  addModuleTemplates('quiz', templates);
-  const target = real as unknown as Record<string, unknown>;
-  // What the start and the exhibition script set on the record stays: settings, state, members.
-  for (const [key, value] of Object.entries(QuizFacade)) if (!forwarders.has(value)) target[key] = value;
-  registry().Quiz = real as unknown as LegacyModule;
-  // Its start wiring, with the start events it listens to that have passed heard now.
+/** Its start wiring, with the start events it listens to that have passed heard now. */
+function startQuiz(real: QuizModule): void {
   const core = ov().core;
   const on = core.on;
   const heard: [string, (...a: unknown[]) => unknown][] = [];
@@ -92,47 +71,42 @@ function adopt(real: QuizModule, templates: Record<string, Template>): QuizModul
           core.console.error(`The quiz's ${name} step failed: ${e instanceof Error ? e.message : String(e)}`);
         }
       }
-  return real;
 }
 
-function forwarder(name: (typeof QUIZ_OPERATIONS)[number]) {
-  const call = function (this: unknown, ...args: unknown[]): unknown {
-    if (adopted) return (adopted[name] as (...a: unknown[]) => unknown).apply(adopted, args);
-    arrived().then(
-      (real) => (real[name] as (...a: unknown[]) => unknown).apply(real, args),
-      () => undefined,
-    );
-    return undefined;
-  };
-  forwarders.add(call);
-  return call;
-}
+const standIn = laterModule<QuizModule>({
+  name: 'Quiz',
+  folder: 'quiz',
+  record: (): object => QuizFacade,
+  load: () => loadLaterScript('quiz').then(({ Quiz, templates }) => ({ module: Quiz, templates })),
+  start: startQuiz,
+});
+
+// However it was fetched (a call, the idle start), it takes this record's place at once.
+onArrival('quiz', ({ Quiz, templates }) => standIn.adopt(Quiz, templates));
 
 const noted = (type: string) => (e: { data?: unknown }) => {
-  if (adopted) return;
+  if (standIn.current()) return;
   passed.push({ type, data: e?.data });
 };
 
 export const QuizFacade = {
   ...quizRecordAtLoad(),
-  ...(Object.fromEntries(QUIZ_OPERATIONS.map((name) => [name, forwarder(name)])) as Record<
-    (typeof QUIZ_OPERATIONS)[number],
-    (...args: unknown[]) => unknown
-  >),
+  ...standIn.operations(QUIZ_OPERATIONS),
   init(this: LegacyModule) {
     registerModuleState('Quiz', this);
     const core = ov().core;
     core.on('build_init_views', (e: { data?: unknown }) => {
       noted('build_init_views')(e);
       // The team-code keypad is one of the start's cards.
-      if (!adopted && (QuizFacade.settings as { use_teamcodes?: unknown }).use_teamcodes)
-        arrived().catch(() => undefined);
+      if (!standIn.current() && (QuizFacade.settings as { use_teamcodes?: unknown }).use_teamcodes)
+        standIn.arrived().catch(() => undefined);
     });
     core.on('app_is_running', (e: { data?: unknown }) => {
       noted('app_is_running')(e);
       const tour = get_get_parameter('quiz_tour_id');
-      if (!adopted && tour !== undefined && tour !== null && tour !== false) arrived().catch(() => undefined);
+      if (!standIn.current() && tour !== undefined && tour !== null && tour !== false)
+        standIn.arrived().catch(() => undefined);
     });
   },
 };
-forwarders.add(QuizFacade.init);
+standIn.own(QuizFacade.init);

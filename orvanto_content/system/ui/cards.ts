@@ -8,7 +8,7 @@ import type { App } from 'vue';
 import { short_uuid } from '../../../common/base/ids';
 import { $ } from '../core/dom';
 import { time_server } from '../core/helpers';
-import { whenCompilerReady, type Renderer } from '../core/lazy';
+import { withLaterScript, type Renderer } from '../core/lazy';
 import { ov, type LegacyNamespace } from '../core/namespace';
 import { COMPONENT_FLAG } from './template-helpers';
 import { cardTemplate, type MethodTable, type Template } from './templates';
@@ -349,7 +349,7 @@ function awaitMount(id: string, mount: ((renderer: Renderer) => void) | undefine
   if (!mount) return;
   const token = {};
   waitingMounts.set(id, token);
-  whenCompilerReady((renderer) => {
+  withLaterScript('compiler', (renderer) => {
     if (waitingMounts.get(id) !== token) return;
     waitingMounts.delete(id);
     if (document.getElementById(id)) mount(renderer);

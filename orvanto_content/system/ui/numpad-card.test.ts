@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { STAFF_CODE_DEFAULTS } from '../../../common/page/staff-codes';
 import type { LegacyNamespace } from '../core/namespace';
 import { bindNumpadEvents, SECOND_PART_WINDOW_MS, SHAKE_MS } from './numpad-card';
 import { bindSystemCardEvents } from './system-cards';
-import { settle, staffCardsNamespace } from './staff-cards.testing';
+import { loadRenderer, settle, staffCardsNamespace } from './staff-cards.testing';
 
 let ns: LegacyNamespace;
 let spies: ReturnType<typeof staffCardsNamespace>['spies'];
@@ -19,6 +19,7 @@ function type(text: string): void {
 }
 const start = () => $()('#numpad_card .numpad_goto').trigger('tap');
 
+beforeAll(loadRenderer);
 beforeEach(() => {
   vi.useFakeTimers();
   ({ ns, spies } = staffCardsNamespace());

@@ -5,10 +5,17 @@
  */
 import { readFileSync } from 'node:fs';
 import { vi } from 'vitest';
+import { loadLaterScript } from '../core/lazy';
 import type { LegacyNamespace } from '../core/namespace';
 import { compile, legacyNamespace } from './ui.testing';
 
 const TEMPLATES = ['numpad', 'numpad_systemcard', 'system_card', 'system_card_museum'];
+
+/**
+ * The system cards are reactive cards: their controls are bound once the renderer's later script
+ * has mounted them. A page has it by the time staff open them; a test file loads it first.
+ */
+export const loadRenderer = () => loadLaterScript('compiler');
 
 export function staffCardsNamespace(exhibitions = 1) {
   const ns = legacyNamespace();

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { STAFF_CODE_DEFAULTS } from '../../../common/page/staff-codes';
 import type { LegacyNamespace } from '../core/namespace';
 import { bindNumpadEvents } from './numpad-card';
-import { settle, staffCardsNamespace } from './staff-cards.testing';
+import { loadRenderer, settle, staffCardsNamespace } from './staff-cards.testing';
 import { bindSystemCardEvents, CLOSE_ENABLE_MS, KEYPAD_AUTO_HIDE_MS } from './system-cards';
 
 let ns: LegacyNamespace;
@@ -44,6 +44,7 @@ function setUp(exhibitions = 1): void {
   bindSystemCardEvents();
 }
 
+beforeAll(loadRenderer);
 beforeEach(() => {
   vi.useFakeTimers();
   setUp();
